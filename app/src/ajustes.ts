@@ -1,0 +1,46 @@
+// Ajustes de compilación (variables VITE_…). Los valores por defecto apuntan al servidor local de desarrollo,
+// servido bajo el mismo origen que la app. Ningún secreto forma parte de la app.
+const env: Record<string, string | boolean | undefined> = import.meta.env ?? {};
+
+function origen(): string {
+  return typeof location !== "undefined" ? location.origin : "http://127.0.0.1:8790";
+}
+
+function valor(clave: string, porDefecto: string): string {
+  const v = env[clave];
+  return typeof v === "string" && v.trim() !== "" ? v.trim() : porDefecto;
+}
+
+export const ajustes = {
+  /** Dirección del servicio Appwrite, terminada en /v1. */
+  get endpointNube(): string {
+    return valor("VITE_APPWRITE_ENDPOINT", `${origen()}/v1`);
+  },
+  get proyectoNube(): string {
+    return valor("VITE_APPWRITE_PROYECTO", "autolibro");
+  },
+  /** Servicio de lugares (/api/lugares). */
+  get urlLugares(): string {
+    return valor("VITE_LUGARES_URL", `${origen()}/api/lugares`);
+  },
+  /** Repositorio de versiones publicadas: propietario y nombre. */
+  get versionesPropietario(): string {
+    return valor("VITE_VERSIONES_PROPIETARIO", "autolibro");
+  },
+  get versionesRepositorio(): string {
+    return valor("VITE_VERSIONES_REPOSITORIO", "autolibro");
+  },
+  /** API de versiones publicadas; en desarrollo, el servidor local imita la de la última versión. */
+  get apiVersiones(): string {
+    return valor("VITE_API_VERSIONES", env.DEV ? `${origen()}/desarrollo/github` : "https://api.github.com");
+  },
+  /** Límite de tiempo del reconocimiento de texto, en milisegundos. */
+  get limiteOcrMs(): number {
+    const n = Number(valor("VITE_LIMITE_OCR_MS", "30000"));
+    return Number.isFinite(n) && n > 0 ? n : 30000;
+  },
+  /** Compilación de desarrollo: sólo entonces se ofrece el lector OBD de demostración. */
+  get desarrollo(): boolean {
+    return env.DEV === true;
+  },
+};

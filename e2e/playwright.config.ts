@@ -1,0 +1,39 @@
+import { defineConfig } from "@playwright/test";
+import { rutaChromium } from "../scripts/chromium.mjs";
+
+const puerto = Number(process.env.AUTOLIBRO_PUERTO_E2E ?? 4391);
+const chromium = rutaChromium();
+if (!chromium)
+  throw new Error("No se encuentra Chromium: instálalo (apt-get install chromium) o define CHROMIUM_PATH.");
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: "**/*.e2e.ts",
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  reporter: [["list"]],
+  timeout: 60_000,
+  use: {
+    baseURL: `http://127.0.0.1:${puerto}`,
+    viewport: { width: 412, height: 860 },
+    locale: "es-ES",
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+  webServer: {
+    command: `node ../scripts/servir-e2e.mjs ${puerto}`,
+    url: `http://127.0.0.1:${puerto}`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+  },
+});
