@@ -628,7 +628,7 @@ export class Cita {
   get informeFotos(): FotoInforme[] {
     const fotos = this.informe.fotos;
     if (!Array.isArray(fotos)) return [];
-    return fotos
+    return (fotos as unknown[])
       .filter(esObjeto)
       .map((f) => FotoInforme.deJson(f))
       .filter((f) => f.id !== "" || f.datos.startsWith("data:"));
