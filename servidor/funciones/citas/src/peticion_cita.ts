@@ -1,0 +1,61 @@
+// La petición de cita que manda la app (un cuerpo sin "accion") y la fila de «citas» que sale de ella.
+
+import { claveDeTaller } from "./taller.js";
+import { ErrorDePeticion, leerFecha, leerHora, leerTexto, sumarDias } from "./validacion.js";
+
+export interface PeticionCita {
+  tallerId: string;
+  tallerClave: string;
+  tallerNombre: string;
+  servicio: string;
+  fecha: string;
+  hora: string;
+  vehiculo: string;
+}
+
+/** Hasta dónde se puede pedir: la app ofrece 120 días; se deja margen sin admitir fechas absurdas. */
+const DIAS_MAXIMOS = 366;
+
+/**
+ * Lee y comprueba la petición. `hoy` es la fecha UTC del servidor: se admite desde el día anterior porque
+ * la fecha que elige el usuario es local y puede ir por detrás de la UTC.
+ */
+export function leerPeticionDeCita(cuerpo: Record<string, unknown>, hoy: string): PeticionCita {
+  const tallerId = leerTexto(cuerpo.tallerId, { etiqueta: "el taller", max: 128, obligatorio: true });
+  const tallerClave = claveDeTaller(tallerId);
+  if (tallerClave === "") throw new ErrorDePeticion("El identificador del taller no es válido.");
+  const fecha = leerFecha(cuerpo.fecha, "la fecha de la cita");
+  if (fecha < sumarDias(hoy, -1)) throw new ErrorDePeticion("La fecha de la cita ya ha pasado.");
+  if (fecha > sumarDias(hoy, DIAS_MAXIMOS)) {
+    throw new ErrorDePeticion("La fecha de la cita está demasiado lejos: como mucho, dentro de un año.");
+  }
+  return {
+    tallerId,
+    tallerClave,
+    tallerNombre: leerTexto(cuerpo.tallerNombre, { etiqueta: "el nombre del taller", max: 200 }),
+    servicio: leerTexto(cuerpo.servicio, { etiqueta: "el servicio", max: 120, obligatorio: true }),
+    fecha,
+    hora: leerHora(cuerpo.hora, "la hora de la cita"),
+    vehiculo: leerTexto(cuerpo.vehiculo, { etiqueta: "la descripción del coche", max: 200 }),
+  };
+}
+
+/** Las columnas de la fila nueva. El cliente es siempre el de la sesión, nunca un dato del cuerpo. */
+export function filaDeCita(
+  p: PeticionCita,
+  clienteId: string,
+  clienteNombre: string,
+): Record<string, string> {
+  return {
+    clienteId,
+    clienteNombre: clienteNombre.trim().slice(0, 128),
+    tallerId: p.tallerId,
+    tallerClave: p.tallerClave,
+    tallerNombre: p.tallerNombre,
+    servicio: p.servicio,
+    fecha: p.fecha,
+    hora: p.hora,
+    vehiculo: p.vehiculo,
+    estado: "solicitada",
+  };
+}
