@@ -1,0 +1,9 @@
+// Distancia entre dos puntos por la fórmula del semiverseno sobre una esfera de 12742 km de diámetro.
+// Va aparte, sin dependencias, porque también la usa el servicio de lugares para filtrar por radio.
+export function distanciaKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 12742 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
