@@ -1,0 +1,128 @@
+// Imitación de un ELM327 v1.5 con un coche fijo detrás. La usan el adaptador simulado del ejemplo de lectura
+// y el complemento Bluetooth simulado, que la envuelve en bytes: un solo coche, un solo VIN, una sola lógica.
+import { _hex2 } from "./protocolo";
+
+/** Los datos del coche simulado: PID → bytes de datos. */
+export const cocheSimulado: ReadonlyMap<number, readonly number[]> = new Map<number, readonly number[]>([
+  [0x01, [0x00, 0x07, 0xe5, 0x00]],
+  [0x03, [0x02, 0x00]],
+  [0x04, [0x2e]],
+  [0x05, [0x7d]],
+  [0x0b, [0x63]],
+  [0x0c, [0x1a, 0xf8]],
+  [0x0d, [0x00]],
+  [0x0f, [0x3c]],
+  [0x10, [0x01, 0x2c]],
+  [0x11, [0x24]],
+  [0x13, [0x33]],
+  [0x14, [0x8c, 0x80]],
+  [0x15, [0x1a, 0x80]],
+  [0x1c, [0x06]],
+  [0x1f, [0x03, 0x84]],
+  [0x21, [0x00, 0x00]],
+  [0x2f, [0xb4]],
+  [0x42, [0x30, 0x70]],
+  [0x46, [0x3b]],
+  [0x5c, [0x82]],
+  [0x5e, [0x00, 0x14]],
+]);
+
+export const vinSimulado = "VF1RFA00567123456";
+
+/** Los códigos que enseña el ejemplo de lectura. */
+export const codigosSimulados: readonly string[] = ["P0420", "P0301"];
+
+export interface OpcionesElm327 {
+  /** Códigos de avería guardados que contesta a "03". */
+  codigos?: readonly string[];
+  /** Rechaza las peticiones de varios PIDs a la vez, como algunos clones. */
+  sinVarios?: boolean;
+  /** Respuestas fijas por comando (en mayúsculas y sin espacios), por encima de las reglas. */
+  respuestas?: Readonly<Record<string, string>>;
+}
+
+const _hex = _hex2;
+const _textoHex = (bytes: readonly number[]) => bytes.map(_hex).join("");
+
+/** La respuesta del adaptador a un comando, sin el prompt. */
+export function responderElm327(comando: string, opciones: OpcionesElm327 = {}): string {
+  const c = comando.toUpperCase().replace(/\s+/g, "");
+  const fija = opciones.respuestas?.[c];
+  if (fija !== undefined) return fija;
+  if (c === "ATZ" || c === "ATI") return "ELM327 v1.5";
+  if (c === "ATDPN") return "A6";
+  if (c === "ATRV") return "12.4V";
+  if (c.startsWith("AT")) return "OK";
+  if (c.startsWith("01") && c.length > 3) return _modo01(c, opciones);
+  if (c === "03") return _modo03(opciones.codigos ?? []);
+  if (c === "07") return "4700";
+  if (c === "0902") return _respuestaVin(vinSimulado);
+  return "NO DATA";
+}
+
+function _modo01(c: string, opciones: OpcionesElm327): string {
+  const resto = c.length % 2 === 1 ? c.slice(2, -1) : c.slice(2);
+  if (!/^[0-9A-F]*$/.test(resto)) return "?";
+  const pids: number[] = [];
+  for (let i = 0; i + 1 < resto.length; i += 2) pids.push(Number.parseInt(resto.slice(i, i + 2), 16));
+  if (pids.length === 1 && pids[0] % 32 === 0) {
+    const mapa = _mapaSoportados(pids[0]);
+    return mapa ? `41${_hex(pids[0])}${_textoHex(mapa)}` : "NO DATA";
+  }
+  if (opciones.sinVarios && pids.length > 1) return "NO DATA";
+  const bytes = [0x41];
+  for (const pid of pids) {
+    const datos = cocheSimulado.get(pid);
+    if (datos) bytes.push(pid, ...datos);
+  }
+  return bytes.length === 1 ? "NO DATA" : _enTramas(bytes);
+}
+
+/** Hasta 7 bytes, en una pieza; desde 8, la forma CAN de varias tramas: recuento y trozos de 7 numerados. */
+function _enTramas(bytes: readonly number[]): string {
+  if (bytes.length < 8) return _textoHex(bytes);
+  let texto = bytes.length.toString(16).toUpperCase().padStart(3, "0");
+  for (let i = 0; i * 7 < bytes.length; i++) texto += ` ${i}:${_textoHex(bytes.slice(i * 7, i * 7 + 7))}`;
+  return texto;
+}
+
+/** Mapa de PIDs soportados de base+1 a base+32; el último bit anuncia el mapa siguiente. */
+export function _mapaSoportados(base: number): number[] | undefined {
+  const mapa = [0, 0, 0, 0];
+  let hayEnRango = false;
+  let hayMas = false;
+  for (const pid of cocheSimulado.keys()) {
+    if (pid > base && pid <= base + 32) {
+      const bit = pid - base - 1;
+      mapa[bit >> 3] |= 0x80 >> (bit & 7);
+      hayEnRango = true;
+    } else if (pid > base + 32) {
+      hayMas = true;
+    }
+  }
+  if (hayMas) mapa[3] |= 0x01;
+  return hayEnRango || hayMas ? mapa : undefined;
+}
+
+/** Lo contrario de decodificarDtc: "P0420" da 04 20. */
+export function _dtcABytes(codigo: string): [number, number] {
+  const letra = Math.max(0, "PCBU".indexOf(codigo[0]?.toUpperCase() ?? "P"));
+  const segundo = Number.parseInt(codigo[1] ?? "0", 16) || 0;
+  const resto = Number.parseInt(codigo.slice(2, 5), 16) || 0;
+  return [((letra * 64 + segundo * 16 + (resto >> 8)) & 0xff) as number, resto & 0xff];
+}
+
+function _modo03(codigos: readonly string[]): string {
+  if (codigos.length === 0) return "4300";
+  return `43${_hex(codigos.length)}${_textoHex(codigos.flatMap(_dtcABytes))}`;
+}
+
+/** Tres bytes de relleno y los 17 caracteres, en cinco segmentos de cuatro bytes. */
+function _respuestaVin(vin: string): string {
+  const bytes = [0, 0, 0, ...Array.from(vin, (ch) => ch.charCodeAt(0) & 0xff)];
+  const segmentos: string[] = [];
+  for (let k = 1; (k - 1) * 4 < bytes.length; k++) {
+    segmentos.push(`4902${_hex(k)}${_textoHex(bytes.slice((k - 1) * 4, k * 4))}`);
+  }
+  return segmentos.join(" ");
+}

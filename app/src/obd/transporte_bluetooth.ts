@@ -1,0 +1,107 @@
+// Transporte sobre un enlace Bluetooth clásico con un ELM327 de verdad: comandos con retorno de carro,
+// respuestas hasta el prompt ">" y los límites de tiempo de cada comando.
+import type { EnlaceClassic } from "./enlace_classic";
+import { esperar } from "./tiempo";
+import type { Transporte } from "./transporte";
+
+/** Lo más que se guarda de lo recibido sin prompt: una respuesta así ya es basura. */
+export const maximoBuffer = 16_384;
+const _sondeoMs = 15;
+
+const _limpiar = (texto: string) => texto.replace(/[\r\n]+/g, " ").trim();
+
+/** Texto a bytes Latin-1; un carácter fuera de Latin-1 es un fallo del que llama. */
+export function _aLatin1(texto: string): Uint8Array {
+  const bytes = new Uint8Array(texto.length);
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (c > 0xff) throw new Error(`El comando lleva un carácter que el adaptador no entiende: ${texto[i]}`);
+    bytes[i] = c;
+  }
+  return bytes;
+}
+
+function _deLatin1(bytes: Uint8Array): string {
+  let texto = "";
+  for (let i = 0; i < bytes.length; i += 8192) texto += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return texto;
+}
+
+export class TransporteBluetooth implements Transporte {
+  readonly avisar: ((texto: string) => void) | undefined;
+  private _buffer = "";
+  private _suscripcion: (() => void) | undefined;
+  private _terminado = false;
+
+  constructor(
+    readonly enlace: EnlaceClassic,
+    { avisar }: { avisar?: (texto: string) => void } = {},
+  ) {
+    this.avisar = avisar;
+    this._suscripcion = enlace.entrada(
+      (trozo) => this._recibir(trozo),
+      () => {
+        this._terminado = true;
+      },
+    );
+  }
+
+  async enviar(comando: string): Promise<string> {
+    this._buffer = "";
+    await this.enlace.escribir(_aLatin1(`${comando}\r`));
+    return this._esperarPrompt(/^ATZ/i.test(comando) ? 7000 : 5000);
+  }
+
+  /** Deja el enlace en un estado conocido y comprueba que detrás hay un ELM327; nunca falla. */
+  async despertar(): Promise<boolean> {
+    try {
+      await this.enlace.escribir(_aLatin1("\r"));
+    } catch {
+      // Si ni esto se puede escribir, los ATZ de abajo lo dirán.
+    }
+    await this._esperarPrompt(900);
+    this._buffer = "";
+    for (let intento = 1; intento <= 3; intento++) {
+      const respuesta = await this.enviar("ATZ").catch(() => "");
+      this.avisar?.(`ATZ (${intento}/3) → ${respuesta === "" ? "(nada)" : respuesta}`);
+      if (/ELM|OBD|v\d/i.test(respuesta)) {
+        this.avisar?.(`Es un ELM327: ${respuesta}`);
+        return true;
+      }
+    }
+    this.avisar?.(
+      "Hay enlace pero no contesta como un ELM327. Puede ser un clon raro o que el coche no tenga el contacto dado.",
+    );
+    return false;
+  }
+
+  async cerrar(): Promise<void> {
+    this._suscripcion?.();
+    this._suscripcion = undefined;
+    await this.enlace.cerrar();
+  }
+
+  /** El texto hasta el primer ">", o lo llegado al vencer el plazo o caerse el enlace (no es un fallo). */
+  async _esperarPrompt(maximoMs: number): Promise<string> {
+    const limite = Date.now() + maximoMs;
+    for (;;) {
+      const fin = this._buffer.indexOf(">");
+      if (fin >= 0) {
+        const respuesta = this._buffer.slice(0, fin);
+        this._buffer = this._buffer.slice(fin + 1);
+        return _limpiar(respuesta);
+      }
+      const queda = limite - Date.now();
+      if (queda <= 0 || this._terminado) break;
+      await esperar(Math.min(_sondeoMs, queda));
+    }
+    const respuesta = this._buffer;
+    this._buffer = "";
+    return _limpiar(respuesta);
+  }
+
+  private _recibir(trozo: Uint8Array) {
+    this._buffer += _deLatin1(trozo);
+    if (this._buffer.length > maximoBuffer) this._buffer = this._buffer.slice(-maximoBuffer);
+  }
+}
