@@ -1,15 +1,26 @@
-// Sirve la compilación de producción de la app para las pruebas de extremo a extremo.
+// Sirve la app para las pruebas de extremo a extremo: una compilación de producción hecha aquí mismo con
+// el gancho de pruebas (VITE_GANCHO_E2E=1), en una carpeta temporal que se borra al terminar.
 
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { preview } from "vite";
+import { build, preview } from "vite";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const puerto = Number(process.argv[2] ?? 4391);
+const salida = mkdtempSync(join(tmpdir(), "autolibro-e2e-"));
+const borrarSalida = () => rmSync(salida, { recursive: true, force: true });
+process.on("exit", borrarSalida);
+for (const senal of ["SIGINT", "SIGTERM"]) process.on(senal, () => process.exit(0));
+
+const app = { root: join(raiz, "app"), configFile: join(raiz, "app", "vite.config.ts") };
+process.env.VITE_GANCHO_E2E = "1";
+await build({ ...app, mode: "e2e", logLevel: "warn", build: { outDir: salida, emptyOutDir: true } });
 
 const servidorWeb = await preview({
-  root: join(raiz, "app"),
-  configFile: join(raiz, "app", "vite.config.ts"),
+  ...app,
+  build: { outDir: salida },
   preview: { port: puerto, strictPort: true, host: "127.0.0.1" },
 });
 console.log(`App servida en ${servidorWeb.resolvedUrls?.local[0] ?? puerto}`);

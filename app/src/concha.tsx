@@ -1,0 +1,120 @@
+// La concha: las cinco pestañas, todas montadas desde el arranque para que cada una conserve su estado y
+// su desplazamiento, y la barra de navegación de abajo.
+import { memo, type ReactNode, useCallback, useState } from "react";
+import { BarraSuperior, Icono, type NombreIcono } from "./tema";
+
+export type IrA = (nombre: string) => void;
+
+/** Lo que la concha da a la pantalla de cada pestaña. */
+export interface PropiedadesDePestana {
+  /** Cambia de pestaña por su nombre; la de inicio lo usa en sus atajos. */
+  irA: IrA;
+  /** Es la pestaña que se ve; la de OBD arranca y para su trabajo con ello. */
+  visible: boolean;
+}
+
+interface Pestana {
+  nombre: string;
+  etiqueta: string;
+  icono: NombreIcono;
+  /** El de la pestaña elegida, si no es el mismo relleno. */
+  iconoElegido?: NombreIcono;
+  /** La pantalla de la pestaña; mientras no la haya, sólo su barra de título. */
+  pantalla?: (propiedades: PropiedadesDePestana) => ReactNode;
+}
+
+export const pestanas: readonly Pestana[] = [
+  { nombre: "inicio", etiqueta: "Inicio", icono: "home" },
+  { nombre: "diario", etiqueta: "Diario", icono: "book" },
+  { nombre: "obd", etiqueta: "OBD", icono: "bluetooth_searching", iconoElegido: "bluetooth_connected" },
+  { nombre: "mapa", etiqueta: "Mapa", icono: "map" },
+  { nombre: "perfil", etiqueta: "Perfil", icono: "person" },
+];
+
+/** La posición de la pestaña con ese nombre; undefined si no es ninguna de las cinco. */
+export function indiceDePestana(nombre: string): number | undefined {
+  const i = pestanas.findIndex((p) => p.nombre === nombre);
+  return i < 0 ? undefined : i;
+}
+
+export function Concha() {
+  const [elegida, setElegida] = useState(0);
+  const irA = useCallback<IrA>((nombre) => {
+    const i = indiceDePestana(nombre);
+    if (i !== undefined) setElegida(i);
+  }, []);
+
+  // Tras el primer fotograma se unirán aquí la oferta de cuenta de la primera vez (con la pantalla de
+  // acceso y la preferencia "acceso_visto") y la comprobación de recordatorios.
+  // La escucha de `Notificador.abrir` también irá aquí: "citas" abre la pantalla de citas encima de la
+  // concha e "inicio" elige la pestaña 0.
+
+  return (
+    <div className="concha">
+      <div className="pestanas">
+        {pestanas.map((pestana, i) => (
+          <section
+            key={pestana.nombre}
+            id={`pestana-${pestana.nombre}`}
+            role="tabpanel"
+            aria-label={pestana.etiqueta}
+            data-pestana={pestana.nombre}
+            className={i === elegida ? "pestana" : "pestana oculta"}
+            inert={i !== elegida}
+          >
+            <ContenidoDePestana pestana={pestana} visible={i === elegida} irA={irA} />
+          </section>
+        ))}
+      </div>
+      <div className="barra-navegacion" role="tablist" aria-label="Secciones">
+        {pestanas.map((pestana, i) => (
+          <BotonDePestana
+            key={pestana.nombre}
+            pestana={pestana}
+            elegida={i === elegida}
+            alPulsar={() => setElegida(i)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// Memorizado: al cambiar de pestaña sólo se repintan las dos cuya visibilidad cambia.
+const ContenidoDePestana = memo(function ContenidoDePestana({
+  pestana,
+  visible,
+  irA,
+}: {
+  pestana: Pestana;
+  visible: boolean;
+  irA: IrA;
+}) {
+  return pestana.pantalla ? pestana.pantalla({ irA, visible }) : <BarraSuperior titulo={pestana.etiqueta} />;
+});
+
+function BotonDePestana({
+  pestana,
+  elegida,
+  alPulsar,
+}: {
+  pestana: Pestana;
+  elegida: boolean;
+  alPulsar: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={elegida}
+      aria-controls={`pestana-${pestana.nombre}`}
+      className="barra-navegacion-boton"
+      onClick={alPulsar}
+    >
+      <span className="barra-navegacion-indicador">
+        <Icono nombre={elegida ? (pestana.iconoElegido ?? pestana.icono) : pestana.icono} relleno={elegida} />
+      </span>
+      {pestana.etiqueta}
+    </button>
+  );
+}

@@ -1,0 +1,59 @@
+// El navegador de la app: empuja pantallas sobre la concha y devuelve la promesa de su resultado.
+//   const hecho = await abrir<boolean>((cerrar) => <PantallaAcceso primeraVez cerrar={cerrar} />);
+// La pantalla llama a `cerrar(resultado)`; si el usuario vuelve atrás (botón del navegador o de Android)
+// la promesa se resuelve con undefined.
+import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type Cerrar, PilaDeCapas } from "./pila_de_capas";
+import type { Historial } from "./plataforma/historial/tipo";
+
+let _pila: PilaDeCapas | undefined;
+
+/** Crea el navegador único de la app, al arrancar y antes de pintar nada. */
+export function crearNavegador(historial: Historial): PilaDeCapas {
+  _pila = new PilaDeCapas(historial);
+  return _pila;
+}
+
+function _pilaDeLaApp(): PilaDeCapas {
+  if (!_pila) throw new Error("El navegador no está creado: crearNavegador va en el arranque.");
+  return _pila;
+}
+
+/** Empuja una pantalla sobre la concha (o sobre la pantalla de arriba) y espera su resultado. */
+export function abrir<T>(pantalla: (cerrar: Cerrar<T>) => ReactNode): Promise<T | undefined> {
+  return _pilaDeLaApp().abrir(pantalla, { pantalla: true });
+}
+
+/** Abre un diálogo que también se cierra con Atrás; para los diálogos comunes del tema. */
+export function abrirDialogo<T>(dialogo: (cerrar: Cerrar<T>) => ReactNode): Promise<T | undefined> {
+  return _pilaDeLaApp().abrir(dialogo, { pantalla: false });
+}
+
+/** El botón Atrás del sistema: cierra lo de arriba; falso si no había nada abierto. */
+export function volverAtras(): boolean {
+  return _pilaDeLaApp().atras();
+}
+
+export function Navegador({ pila, children }: { pila: PilaDeCapas; children: ReactNode }) {
+  useEffect(() => pila.conectar(), [pila]);
+  const capas = useSyncExternalStore(pila.suscribir, pila.capas);
+  const ultimaPantalla = capas.findLastIndex((c) => c.pantalla);
+  return (
+    <>
+      <div className="base-navegador" inert={ultimaPantalla >= 0}>
+        {children}
+      </div>
+      {capas.map((capa, i) =>
+        capa.pantalla ? (
+          <div key={capa.id} className="pantalla-empujada" inert={i < ultimaPantalla}>
+            {capa.contenido}
+          </div>
+        ) : (
+          <div key={capa.id} className="capa-dialogo">
+            {capa.contenido}
+          </div>
+        ),
+      )}
+    </>
+  );
+}

@@ -1,0 +1,110 @@
+// Gancho de las pruebas de extremo a extremo: deja en `globalThis.__autolibro` lo que esas pruebas
+// necesitan manejar antes de que haya pantallas que lo usen. Sólo entra en la compilación que ellas
+// sirven (VITE_GANCHO_E2E=1); las compilaciones normales no lo incluyen.
+import { abrir } from "../navegador";
+import type { Cerrar } from "../pila_de_capas";
+import {
+  avisar,
+  BarraSuperior,
+  ChipEstado,
+  confirmar,
+  FilaDato,
+  PozoIcono,
+  Recuadro,
+  Tarjeta,
+  TituloSeccion,
+  tonosEstado,
+  Vacio,
+} from "../tema";
+
+export interface GanchoE2e {
+  confirmar: typeof confirmar;
+  avisar: typeof avisar;
+  /** Empuja una pantalla con ese título; su botón "Terminar" la cierra con "hecho". */
+  abrirPantalla(titulo: string): Promise<string | undefined>;
+  /** Empuja una pantalla con los siete bloques en todos sus tonos. */
+  abrirMuestrario(): Promise<undefined>;
+}
+
+export function instalarGanchoE2e(): void {
+  const gancho: GanchoE2e = {
+    confirmar,
+    avisar,
+    abrirPantalla: (titulo) =>
+      abrir<string>((cerrar) => <PantallaDePrueba titulo={titulo} cerrar={cerrar} />),
+    abrirMuestrario: () => abrir<undefined>((cerrar) => <Muestrario cerrar={cerrar} />),
+  };
+  (globalThis as { __autolibro?: GanchoE2e }).__autolibro = gancho;
+}
+
+function PantallaDePrueba({ titulo, cerrar }: { titulo: string; cerrar: Cerrar<string> }) {
+  return (
+    <>
+      <BarraSuperior titulo={titulo} alVolver={() => cerrar()} />
+      <div style={{ padding: 16 }}>
+        <button type="button" className="boton-relleno" onClick={() => cerrar("hecho")}>
+          Terminar
+        </button>
+      </div>
+    </>
+  );
+}
+
+function Muestrario({ cerrar }: { cerrar: Cerrar<undefined> }) {
+  const nada = () => {};
+  return (
+    <>
+      <BarraSuperior titulo="Muestrario" alVolver={() => cerrar()} />
+      <div style={{ padding: "0 16px 24px" }}>
+        <TituloSeccion
+          titulo="Tonos"
+          control={
+            <button type="button" className="boton-texto">
+              Ver todos
+            </button>
+          }
+        />
+        <Tarjeta>
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+            {tonosEstado.map((tono) => (
+              <ChipEstado key={tono} texto={tono} tono={tono} />
+            ))}
+          </div>
+        </Tarjeta>
+        {tonosEstado.map((tono) => (
+          <div key={tono} data-tono={tono}>
+            <Recuadro
+              titulo={`Recuadro ${tono}`}
+              texto="Texto del recuadro."
+              tono={tono}
+              boton={{ texto: "Hacer algo", alPulsar: nada }}
+            />
+          </div>
+        ))}
+        <Tarjeta alPulsar={nada}>
+          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+            <PozoIcono icono="oil_barrel" diametro={40} />
+            <strong>Tarjeta que se puede tocar</strong>
+          </div>
+        </Tarjeta>
+        <Tarjeta>
+          <FilaDato etiqueta="Matrícula" valor="1234 KLM" monoespaciado />
+          <FilaDato etiqueta="Marca" valor="Seat" />
+        </Tarjeta>
+        <Vacio
+          icono="menu_book"
+          titulo="El diario está vacío"
+          texto="Anota cada cosa que se le haga al coche."
+          boton={{ texto: "Anotar la primera", alPulsar: nada }}
+        />
+        <button type="button" className="boton-contorno">
+          Botón de contorno
+        </button>
+        <label className="campo" style={{ marginTop: 14 }}>
+          <span className="campo-etiqueta">Correo</span>
+          <input className="campo-entrada" type="email" />
+        </label>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,18 @@
+// El tema: colores y tonos, los bloques comunes, la barra de título, los iconos y los dos diálogos.
+import "./tema.css";
+
+export { BarraSuperior } from "./barra_superior";
+export {
+  type AccionDeBloque,
+  ChipEstado,
+  FilaDato,
+  PozoIcono,
+  Recuadro,
+  Tarjeta,
+  TituloSeccion,
+  Vacio,
+} from "./bloques";
+export { coloresDeTono, type TonoEstado, tonoDeRecuadro, tonosEstado } from "./colores";
+export { AnfitrionAvisos, avisar, confirmar } from "./dialogos";
+export { Icono, type NombreIcono } from "./icono";
+export { temaAutolibro } from "./tema";

@@ -1,0 +1,44 @@
+// Ayudas de las pruebas de extremo a extremo: la app cargada y su gancho de pruebas a mano.
+import { expect, type Page } from "@playwright/test";
+import type { GanchoE2e } from "../app/src/prueba/gancho_e2e";
+
+interface Global {
+  __autolibro: GanchoE2e;
+  __resultado?: { valor: unknown };
+}
+
+/** Abre la app y espera a que la concha esté pintada. */
+export async function abrirApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByRole("tab", { name: "Inicio" })).toHaveAttribute("aria-selected", "true");
+}
+
+type Metodo = {
+  [K in keyof GanchoE2e]: GanchoE2e[K] extends (...a: never[]) => Promise<unknown> ? K : never;
+}[keyof GanchoE2e];
+
+/** Empieza una llamada al gancho sin esperarla (p. ej. un diálogo que la prueba cerrará después). */
+export async function empezar<K extends Metodo>(page: Page, metodo: K, ...args: Parameters<GanchoE2e[K]>) {
+  await page.evaluate(
+    ([m, a]) => {
+      const g = globalThis as unknown as Global;
+      g.__resultado = undefined;
+      const f = g.__autolibro[m] as (...x: unknown[]) => Promise<unknown>;
+      void f(...a).then((valor) => {
+        g.__resultado = { valor };
+      });
+    },
+    [metodo, args] as const,
+  );
+}
+
+/** El resultado de la última llamada empezada, cuando llegue. */
+export async function resultado(page: Page): Promise<unknown> {
+  const mango = await page.waitForFunction(() => (globalThis as unknown as Global).__resultado);
+  return ((await mango.jsonValue()) as { valor: unknown }).valor;
+}
+
+/** Si la última llamada empezada sigue sin resultado. */
+export async function sinResultado(page: Page): Promise<boolean> {
+  return page.evaluate(() => (globalThis as unknown as Global).__resultado === undefined);
+}
