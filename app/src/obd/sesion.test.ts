@@ -1,0 +1,235 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type ManiasElm, PluginBluetoothSimulado } from "../plataforma/bluetooth/simulado";
+import { uuidSpp } from "../plataforma/bluetooth/tipo";
+import { hastaTerminar } from "../prueba/reloj";
+import { codigosSimulados, vinSimulado } from "./elm327_simulado";
+import { EnlaceClassic } from "./enlace_classic";
+import { ordenDeInteres } from "./protocolo";
+import { Sesion, type TipoTraza } from "./sesion";
+import { TransporteBluetooth } from "./transporte_bluetooth";
+import { TransporteSimulado } from "./transporte_simulado";
+
+/** Una sesión sobre el adaptador simulado, sin retardo, que apunta lo que manda. */
+function sesionSimulada(respuestas: Record<string, string> = {}, codigos = codigosSimulados) {
+  const traza: Array<[TipoTraza, string]> = [];
+  const sesion = new Sesion(new TransporteSimulado({ retardo: 0, codigos, respuestas }), {
+    traza: (tipo, contenido) => traza.push([tipo, contenido]),
+  });
+  const enviados = () => traza.filter(([t]) => t === "envia").map(([, c]) => c);
+  return { sesion, traza, enviados };
+}
+
+describe("iniciar", () => {
+  it("manda el arranque, el ajuste de tiempos, y la segunda vez nada", async () => {
+    const { sesion, enviados } = sesionSimulada();
+    expect(await sesion.iniciar()).toBe(true);
+    expect(enviados()).toEqual(["ATZ", "ATE0", "ATL0", "ATS0", "ATH0", "ATSP0", "ATAT2"]);
+    expect(await sesion.iniciar()).toBe(true);
+    expect(enviados()).toHaveLength(7);
+  });
+
+  it("un ? a ATL0 acaba en false tras ATZ, ATE0 y ATL0, y no queda iniciada", async () => {
+    const { sesion, enviados } = sesionSimulada({ ATL0: "?" });
+    expect(await sesion.iniciar()).toBe(false);
+    expect(enviados()).toEqual(["ATZ", "ATE0", "ATL0"]);
+    expect(await sesion.iniciar()).toBe(false);
+  });
+
+  it("un error al ATZ no para el arranque", async () => {
+    const { sesion, enviados } = sesionSimulada({ ATZ: "ERROR", ATAT2: "?" });
+    expect(await sesion.iniciar()).toBe(true);
+    expect(enviados()[1]).toBe("ATE0");
+  });
+});
+
+describe("pidsSoportados y leerLoQueHaya", () => {
+  it("lee el mapa BE 1F A8 13 y pide el siguiente", async () => {
+    const { sesion, enviados } = sesionSimulada({ "0100": "4100BE1FA813", "0120": "NO DATA" });
+    expect(await sesion.pidsSoportados()).toEqual([
+      0x01, 0x03, 0x04, 0x05, 0x06, 0x07, 0x0c, 0x0d, 0x0e, 0x0f, 0x10, 0x11, 0x13, 0x15, 0x1c, 0x1f,
+    ]);
+    expect(enviados()).toEqual(["0100", "0120"]);
+  });
+
+  it("con el coche simulado da sus 21 PIDs y para en 0140", async () => {
+    const { sesion, enviados } = sesionSimulada();
+    expect(await sesion.pidsSoportados()).toHaveLength(21);
+    expect(enviados()).toEqual(["0100", "0120", "0140"]);
+  });
+
+  it("salta un 0x41 que no va seguido de la base", async () => {
+    const { sesion } = sesionSimulada({ "0100": "41 41 00 80 00 00 00" });
+    expect(await sesion.pidsSoportados()).toEqual([0x01]);
+  });
+
+  it("si 0100 da NO DATA, lee los 30 del orden de interés", async () => {
+    const { sesion, enviados } = sesionSimulada({ "0100": "NO DATA" });
+    expect(await sesion.pidsSoportados()).toEqual([]);
+    await sesion.leerLoQueHaya();
+    expect(enviados().slice(2)).toEqual(
+      ordenDeInteres.map((p) => `01${p.toString(16).toUpperCase().padStart(2, "0")}`),
+    );
+  });
+
+  it("la lectura completa del coche simulado da 21 valores por interés y avisa del progreso", async () => {
+    const { sesion } = sesionSimulada();
+    const avisos: string[] = [];
+    const lecturas = await sesion.leerLoQueHaya({ avisar: (p, n) => avisos.push(`${p}/${n}`) });
+    expect(lecturas).toHaveLength(21);
+    expect(lecturas.slice(0, 3).map((l) => l.pid)).toEqual([0x01, 0x42, 0x05]);
+    expect(avisos[0]).toBe("1/21");
+    expect(avisos.at(-1)).toBe("21/21");
+  });
+});
+
+describe("leerPid y leerVarios", () => {
+  it.each([
+    ["410C1AF8", { nombre: "Revoluciones", unidad: "rpm", valor: 1726 }],
+    ["410C1A", undefined],
+    ["NO DATA", undefined],
+    ["410D32", undefined],
+  ])("0C con %s", async (respuesta, esperado) => {
+    const { sesion } = sesionSimulada({ "010C": respuesta });
+    const lectura = await sesion.leerPid(0x0c);
+    if (esperado) expect(lectura).toMatchObject(esperado);
+    else expect(lectura).toBeUndefined();
+  });
+
+  it("un PID fuera del catálogo vuelve como texto hexadecimal", async () => {
+    const { sesion } = sesionSimulada({ "015D": "415D1234" });
+    expect(await sesion.leerPid(0x5d)).toMatchObject({ nombre: "PID 0x5D", unidad: "", texto: "12 34" });
+  });
+
+  it("rapido añade el 1 del final", async () => {
+    const { sesion, enviados } = sesionSimulada();
+    expect((await sesion.leerPid(0x05, { rapido: true }))?.valor).toBe(85);
+    expect(enviados()).toEqual(["01051"]);
+  });
+
+  it("leerVarios pide sólo los del catálogo, como mucho seis", async () => {
+    const { sesion, enviados } = sesionSimulada();
+    const lecturas = await sesion.leerVarios([0x0c, 0x0d, 0x5d, 0x05]);
+    expect(enviados()).toEqual(["010C0D051"]);
+    expect(lecturas.map((l) => l.valor)).toEqual([1726, 0, 85]);
+    await sesion.leerVarios([0x04, 0x05, 0x0b, 0x0c, 0x0d, 0x0f, 0x10]);
+    expect(enviados()[1]).toBe("0104050B0C0D0F1");
+    expect(await sesion.leerVarios([0x5d])).toEqual([]);
+    expect(enviados()).toHaveLength(2);
+  });
+
+  it("leerVarios lee la forma de varias tramas", async () => {
+    const { sesion } = sesionSimulada();
+    const lecturas = await sesion.leerVarios([0x0c, 0x0d, 0x05, 0x04, 0x0f, 0x10]);
+    expect(lecturas.map((l) => l.pid)).toEqual([0x0c, 0x0d, 0x05, 0x04, 0x0f, 0x10]);
+  });
+
+  it.each([
+    ["un PID no pedido", "410C1AF8050000", [0x0c]],
+    ["bytes que faltan", "410C1AF80D", [0x0c]],
+    ["NO DATA", "NO DATA", []],
+    ["sin 41", "7F0112", []],
+  ])("leerVarios se para en %s y da lo leído hasta ahí", async (_caso, respuesta, pids) => {
+    const { sesion } = sesionSimulada({ "010C0D1": respuesta });
+    expect((await sesion.leerVarios([0x0c, 0x0d])).map((l) => l.pid)).toEqual(pids);
+  });
+});
+
+describe("leerCodigos y leerVin", () => {
+  it.each([
+    ["con recuento", "430204200301", ["P0420", "P0301"]],
+    ["sin recuento", "43042003010000", ["P0420", "P0301"]],
+    ["con repetidos", "43042004200301", ["P0420", "P0301"]],
+    ["vacía", "4300", []],
+    ["de error", "NO DATA", []],
+  ])("códigos %s", async (_caso, respuesta, codigos) => {
+    const { sesion } = sesionSimulada({ "03": respuesta });
+    expect((await sesion.leerCodigos()).map((a) => a.codigo)).toEqual(codigos);
+  });
+
+  it("cada código lleva la descripción de su familia", async () => {
+    const { sesion } = sesionSimulada();
+    expect(await sesion.leerCodigos()).toEqual([
+      { codigo: "P0420", descripcion: "Motor o transmisión · código genérico" },
+      { codigo: "P0301", descripcion: "Motor o transmisión · código genérico" },
+    ]);
+  });
+
+  it.each([
+    [{}, vinSimulado],
+    [{ "0902": "NO DATA" }, undefined],
+  ])("leerVin con %o", async (respuestas, vin) => {
+    expect(await sesionSimulada(respuestas).sesion.leerVin()).toBe(vin);
+  });
+});
+
+describe("lo que mandan los lectores de verdad no tumba la lectura", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function sesionBluetooth(elm: ManiasElm, traza?: Array<[TipoTraza, string]>) {
+    vi.useFakeTimers();
+    const direccion = "AA:BB:CC:DD:EE:FF";
+    const plugin = new PluginBluetoothSimulado({ aparatos: [{ direccion, emparejado: true, elm }] });
+    const conexion = await hastaTerminar(
+      plugin.conectar({ direccion, uuid: uuidSpp, seguro: true, limiteMs: 1000 }),
+    );
+    return new Sesion(new TransporteBluetooth(new EnlaceClassic(conexion)), {
+      traza: traza && ((tipo, contenido) => traza.push([tipo, contenido])),
+    });
+  }
+
+  async function lecturaCompleta(sesion: Sesion) {
+    const iniciada = await sesion.iniciar();
+    const lecturas = await sesion.leerLoQueHaya();
+    const codigos = await sesion.leerCodigos();
+    const vin = await sesion.leerVin();
+    return { iniciada, lecturas: lecturas.length, codigos: codigos.length, vin };
+  }
+
+  it.each<[string, ManiasElm]>([
+    ["en trozos de 3 bytes", { trozo: 3, codigos: codigosSimulados }],
+    ["con el eco puesto para siempre", { ecoFijo: true, codigos: codigosSimulados }],
+  ])("una lectura completa %s sale entera", async (_caso, elm) => {
+    const sesion = await sesionBluetooth(elm);
+    expect(await hastaTerminar(lecturaCompleta(sesion))).toEqual({
+      iniciada: true,
+      lecturas: 21,
+      codigos: 2,
+      vin: vinSimulado,
+    });
+  });
+
+  it.each([
+    ["cabeceras puestas, con espacios", "7E8 04 41 0C 1A F8", 1726],
+    ["cabeceras puestas, sin espacios", "7E804410C1AF8", undefined],
+    ["dos centralitas", "410C1AF8\r410C0FA0", 1726],
+    ["basura", "\u0007\u00ff#&*!BUFFER FULL", undefined],
+    ["ruido entre los datos", "41 0C zz 1A F8", 1726],
+  ])("un 010C con %s", async (_caso, respuesta, valor) => {
+    const sesion = await sesionBluetooth({ respuestas: { "010C": respuesta } });
+    expect((await hastaTerminar(sesion.leerPid(0x0c)))?.valor).toBe(valor);
+  });
+
+  it("una respuesta cortada por el plazo da nada, sin fallo", async () => {
+    const sesion = await sesionBluetooth({ trozo: 4, pausaTrozoMs: 6000 });
+    expect(await hastaTerminar(sesion.leerPid(0x0c))).toBeUndefined();
+  });
+
+  it("un enlace que se cierra a media lectura sale como fallo del transporte", async () => {
+    const sesion = await sesionBluetooth({ cortarEn: 12 });
+    await expect(hastaTerminar(lecturaCompleta(sesion))).rejects.toThrow("cerrado");
+  });
+
+  it("el fallo se apunta en la traza como falla y no deja la sesión iniciada", async () => {
+    const traza: Array<[TipoTraza, string]> = [];
+    const sesion = await sesionBluetooth({ cortarEn: 1 }, traza);
+    await expect(hastaTerminar(sesion.iniciar())).rejects.toThrow("cerrado");
+    expect(traza).toEqual([
+      ["envia", "ATZ"],
+      ["recibe", ""],
+      ["envia", "ATE0"],
+      ["falla", "El enlace está cerrado"],
+    ]);
+  });
+});
