@@ -1,0 +1,50 @@
+import { expect, test } from "@playwright/test";
+import { abrirApp, empezar } from "./ayudas";
+
+test.beforeEach(async ({ page }) => {
+  await abrirApp(page);
+  await empezar(page, "abrirMuestrario");
+  await expect(page.getByRole("heading", { name: "Muestrario" })).toBeVisible();
+});
+
+// Un recuadro sólo es verde azulado, ámbar, rojo o azul: el tono neutro se ve en ámbar.
+const recuadros = [
+  { tono: "calma", titulo: "rgb(20, 97, 112)", borde: "rgba(31, 122, 140, 0.45)" },
+  { tono: "atencion", titulo: "rgb(138, 82, 0)", borde: "rgba(252, 163, 17, 0.45)" },
+  { tono: "urgente", titulo: "rgb(181, 39, 45)", borde: "rgba(229, 72, 77, 0.45)" },
+  { tono: "neutro", titulo: "rgb(138, 82, 0)", borde: "rgba(252, 163, 17, 0.45)" },
+  { tono: "accion", titulo: "rgb(31, 91, 151)", borde: "rgba(43, 108, 176, 0.45)" },
+];
+for (const { tono, titulo, borde } of recuadros) {
+  test(`el recuadro de tono ${tono} lleva su color en el título y el borde`, async ({ page }) => {
+    const recuadro = page.locator(`[data-tono="${tono}"] .recuadro`);
+    await expect(recuadro.locator(".recuadro-titulo")).toHaveCSS("color", titulo);
+    await expect(recuadro).toHaveCSS("border-top-color", borde);
+    await expect(recuadro).toHaveCSS("border-top-left-radius", "16px");
+  });
+}
+
+test("el chip neutro es gris y el de calma verde azulado, con forma de píldora", async ({ page }) => {
+  const chip = (texto: string) => page.locator(".chip-estado", { hasText: texto });
+  await expect(chip("neutro")).toHaveCSS("color", "rgb(85, 98, 117)");
+  await expect(chip("calma")).toHaveCSS("color", "rgb(20, 97, 112)");
+  await expect(chip("calma")).toHaveCSS("background-color", "rgba(31, 122, 140, 0.1)");
+  await expect(chip("calma")).toHaveCSS("border-top-left-radius", "999px");
+});
+
+test("la fila de dato pone la etiqueta en 128 px y el valor en letra fija cuando se pide", async ({
+  page,
+}) => {
+  const fila = page.locator(".fila-dato", { hasText: "Matrícula" });
+  expect((await fila.locator(".fila-dato-etiqueta").boundingBox())?.width).toBeCloseTo(128, 1);
+  const letra = await fila.locator(".fila-dato-valor").evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(letra).toMatch(/mono/i);
+});
+
+test("el vacío enseña su icono en un pozo de 64 y los botones rellenos miden 48 de alto", async ({
+  page,
+}) => {
+  const pozo = page.locator(".vacio .pozo-icono");
+  expect(await pozo.boundingBox()).toMatchObject({ width: 64, height: 64 });
+  expect((await page.getByRole("button", { name: "Anotar la primera" }).boundingBox())?.height).toBe(48);
+});
