@@ -19,8 +19,8 @@ const _hhmm = /^(\d{1,2}):(\d{2})$/;
 export function traducirOpeningHours(texto: string): HorarioSemanal | undefined {
   const limpio = texto.trim();
   if (limpio === "") return undefined;
-  if (limpio === "24/7") return _semana(() => [[0, 1440]]);
-  const semana: Tramo[][] = _semana(() => []);
+  if (limpio === "24/7") return _semana(_todoElDia);
+  const semana = _semana(_cerrado);
   let entendidas = 0;
   for (const bruta of limpio.split(";")) {
     const regla = bruta.trim();
@@ -31,14 +31,18 @@ export function traducirOpeningHours(texto: string): HorarioSemanal | undefined 
     if (!dias) return undefined;
     const tramos = partes[2] === "off" || partes[2] === "closed" ? [] : _tramosDeRangos(partes[2]);
     if (!tramos) return undefined;
-    for (const dia of dias) semana[dia] = [...tramos];
+    for (const dia of dias) semana[dia] = tramos;
     entendidas++;
   }
   return entendidas > 0 ? semana : undefined;
 }
 
-function _semana(dia: () => Tramo[]): Tramo[][] {
-  return Array.from({ length: 7 }, dia);
+// Los días con los mismos tramos comparten la lista: el horario no se modifica nunca.
+const _cerrado: readonly Tramo[] = Object.freeze([]);
+const _todoElDia: readonly Tramo[] = Object.freeze([Object.freeze([0, 1440] as const)]);
+
+function _semana(dia: readonly Tramo[]): (readonly Tramo[])[] {
+  return [dia, dia, dia, dia, dia, dia, dia];
 }
 
 function _tramosDeRangos(texto: string): Tramo[] | undefined {
@@ -60,10 +64,11 @@ export function _diasDe(texto: string): number[] | undefined {
   const dias: number[] = [];
   for (const bruta of texto.split(",")) {
     const pieza = bruta.trim();
-    const extremos = pieza.split("-");
-    if (extremos.length === 2) {
-      const desde = _nombresDeDia.indexOf(extremos[0].trim());
-      const hasta = _nombresDeDia.indexOf(extremos[1].trim());
+    const guion = pieza.indexOf("-");
+    // Con un solo guion es un intervalo; con más, la pieza no es un día y el conjunto no vale.
+    if (guion >= 0 && guion === pieza.lastIndexOf("-")) {
+      const desde = _nombresDeDia.indexOf(pieza.slice(0, guion).trim());
+      const hasta = _nombresDeDia.indexOf(pieza.slice(guion + 1).trim());
       if (desde < 0 || hasta < 0) return undefined;
       for (let d = desde; ; d = (d + 1) % 7) {
         dias.push(d);

@@ -153,13 +153,28 @@ export function _lugaresDeRespuesta(datos: unknown): ResultadoLugares {
   if (!Array.isArray(elementos)) throw new Error("la lista de elementos de la respuesta no es una lista");
   const lugares: Lugar[] = [];
   const vistos = new Set<string>();
+  const traducir = _traduccionRecordada();
   for (const elemento of elementos) {
-    const lugar = lugarDeOsm(elemento);
+    const lugar = lugarDeOsm(elemento, traducir);
     if (!lugar || vistos.has(lugar.id)) continue;
     vistos.add(lugar.id);
     lugares.push(lugar);
   }
   return typeof datos.error === "string" ? { lugares, error: datos.error } : { lugares };
+}
+
+type Traductor = (openingHours: string) => HorarioSemanal | undefined;
+
+// En una respuesta los mismos horarios se repiten mucho (cadenas, "24/7"…): cada texto se traduce una vez y
+// los lugares comparten el horario, que nunca se modifica.
+function _traduccionRecordada(): Traductor {
+  const vistos = new Map<string, HorarioSemanal | undefined>();
+  return (texto) => {
+    if (vistos.has(texto)) return vistos.get(texto);
+    const horario = traducirOpeningHours(texto);
+    vistos.set(texto, horario);
+    return horario;
+  };
 }
 
 type Objeto = Readonly<Record<string, unknown>>;
@@ -185,6 +200,11 @@ const _servicios: ReadonlyArray<readonly [etiqueta: string, servicio: string]> =
   ["service:vehicle:inspection", "Pre-ITV"],
 ];
 
+const _clavesNombre = ["name", "brand", "operator"];
+const _clavesTelefono = ["phone", "contact:phone"];
+const _clavesWeb = ["website", "contact:website"];
+const _clavesPueblo = ["addr:city", "addr:town", "addr:village"];
+
 const _nombrePorTipo: Readonly<Record<TipoLugar, string>> = {
   taller: "Taller sin nombre",
   gasolinera: "Gasolinera",
@@ -196,11 +216,12 @@ const _nombrePorTipo: Readonly<Record<TipoLugar, string>> = {
 /**
  * Un elemento de OpenStreetMap (nodo, vía o relación) convertido en lugar; nada si no es un lugar que
  * interese o no tiene posición. Un campo con un tipo inesperado es una respuesta rota y se lanza un error.
+ * `traducir` lee el opening_hours; al convertir una respuesta entera se le pasa uno que recuerda lo traducido.
  */
-export function lugarDeOsm(elemento: unknown): Lugar | undefined {
+export function lugarDeOsm(elemento: unknown, traducir: Traductor = traducirOpeningHours): Lugar | undefined {
   if (!_esObjeto(elemento)) throw new Error("un elemento de la respuesta no es un objeto");
   try {
-    return _lugarDeElemento(elemento);
+    return _lugarDeElemento(elemento, traducir);
   } catch (e) {
     throw new Error(
       `${e instanceof Error ? e.message : String(e)} en el elemento ${elemento.type} ${elemento.id}`,
@@ -208,7 +229,7 @@ export function lugarDeOsm(elemento: unknown): Lugar | undefined {
   }
 }
 
-function _lugarDeElemento(elemento: Objeto): Lugar | undefined {
+function _lugarDeElemento(elemento: Objeto, traducir: Traductor): Lugar | undefined {
   const etiquetas = elemento.tags ?? {};
   if (!_esObjeto(etiquetas)) throw new Error("las etiquetas no son un objeto");
   const tipo = _tipoDesdeEtiquetas(etiquetas);
@@ -218,16 +239,16 @@ function _lugarDeElemento(elemento: Objeto): Lugar | undefined {
   if (lat === undefined || lon === undefined) return undefined;
   const esItv = _texto(etiquetas, "amenity") === "vehicle_inspection";
   const horarioOsm = _texto(etiquetas, "opening_hours") ?? "";
-  const horario = traducirOpeningHours(horarioOsm);
+  const horario = horarioOsm === "" ? undefined : traducir(horarioOsm);
   return new Lugar({
     id: _idDe(elemento),
     tipo,
-    nombre: _primero(etiquetas, ["name", "brand", "operator"]) ?? _nombrePorTipo[tipo],
+    nombre: _primero(etiquetas, _clavesNombre) ?? _nombrePorTipo[tipo],
     lat,
     lon,
     direccion: _direccion(etiquetas),
-    telefono: _primero(etiquetas, ["phone", "contact:phone"]) ?? "",
-    web: _primero(etiquetas, ["website", "contact:website"]) ?? "",
+    telefono: _primero(etiquetas, _clavesTelefono) ?? "",
+    web: _primero(etiquetas, _clavesWeb) ?? "",
     horario,
     horarioSinTraducir: horario ? "" : horarioOsm,
     servicios: _serviciosDe(etiquetas, tipo, esItv),
@@ -248,12 +269,14 @@ export function _tipoDesdeEtiquetas(etiquetas: Objeto): TipoLugar | undefined {
 
 /** "Calle número, pueblo", dejando fuera la parte que falte. */
 export function _direccion(etiquetas: Objeto): string {
-  const calle = ["addr:street", "addr:housenumber"]
-    .map((clave) => _texto(etiquetas, clave) ?? "")
-    .filter((t) => t !== "")
-    .join(" ");
-  const pueblo = _primero(etiquetas, ["addr:city", "addr:town", "addr:village"]) ?? "";
-  return [calle, pueblo].filter((t) => t !== "").join(", ");
+  const calle = _unidos(_texto(etiquetas, "addr:street"), _texto(etiquetas, "addr:housenumber"), " ");
+  return _unidos(calle, _primero(etiquetas, _clavesPueblo), ", ");
+}
+
+/** Dos partes con su separador, o la que haya cuando falta o está vacía la otra. */
+function _unidos(a: string | undefined, b: string | undefined, separador: string): string {
+  if (!a) return b ?? "";
+  return b ? a + separador + b : a;
 }
 
 function _serviciosDe(etiquetas: Objeto, tipo: TipoLugar, esItv: boolean): string[] {
@@ -267,9 +290,10 @@ function _serviciosDe(etiquetas: Objeto, tipo: TipoLugar, esItv: boolean): strin
 }
 
 function _texto(etiquetas: Objeto, clave: string): string | undefined {
-  const valor = Object.hasOwn(etiquetas, clave) ? etiquetas[clave] : undefined;
-  if (valor === undefined || valor === null) return undefined;
-  if (typeof valor === "string") return valor;
+  const valor = etiquetas[clave];
+  if (typeof valor === "string" || valor === undefined) return valor;
+  // Lo heredado (constructor, toString…) no es una etiqueta.
+  if (valor === null || !Object.hasOwn(etiquetas, clave)) return undefined;
   throw new Error(`la etiqueta ${clave} no es un texto`);
 }
 
