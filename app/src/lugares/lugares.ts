@@ -150,7 +150,7 @@ function _json(texto: string): unknown {
 export function _lugaresDeRespuesta(datos: unknown): ResultadoLugares {
   if (!_esObjeto(datos)) throw new Error("la respuesta no es un objeto JSON");
   const elementos = datos.elements ?? [];
-  if (!Array.isArray(elementos)) throw new Error("la lista de elementos de la respuesta no es una lista");
+  if (!Array.isArray(elementos)) throw new Error("la clave elements de la respuesta no es una lista");
   const lugares: Lugar[] = [];
   const vistos = new Set<string>();
   const traducir = _traduccionRecordada();
