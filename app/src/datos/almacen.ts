@@ -1,0 +1,595 @@
+// El almacén: todos los registros de la app en memoria, guardados como un documento JSON en las preferencias,
+// con lo que la sincronización necesita (marcas de cambio, lo enviado, los borrados, las fotos subidas) y
+// las fotos como ficheros de la carpeta de documentos.
+//
+// Guardar escribe el documento entero. Antes vuelve a leer lo guardado: si otro contexto (la tarea de fondo)
+// lo ha escrito desde la última vez, se combina con lo de memoria para que ninguno pise los registros del
+// otro. Si lo guardado no se puede leer, se aparta en otra clave antes de escribir nada encima.
+
+import { nombreUsable } from "../plataforma/archivos/nombre";
+import type { Archivos, Carpeta, Fichero } from "../plataforma/archivos/tipo";
+import type { Preferencias } from "../plataforma/preferencias/tipo";
+import { combinar } from "./combinar";
+import { depurar, textoDeError } from "./depuracion";
+import {
+  Contenido,
+  escribirGuardado,
+  type Huellas,
+  huellasDe,
+  huellasVacias,
+  leerGuardado,
+  type TipoDeRegistro,
+} from "./guardado";
+import {
+  _normalizarMatricula,
+  ahoraIso,
+  Cita,
+  EstadoCita,
+  Intervencion,
+  LecturaGuardada,
+  nuevoId,
+  type ObjetoJson,
+  Vehiculo,
+} from "./modelo";
+import { Difusion, Observable } from "./observable";
+
+export type { TipoDeRegistro } from "./guardado";
+
+export const claveDelGuardado = "autolibro_v1";
+/** Donde se aparta un guardado que no se pudo leer, para no perderlo al guardar encima. */
+export const claveDelGuardadoIlegible = "autolibro_v1_ilegible";
+
+const _extensionValida = /^\.[a-z0-9]{1,5}$/;
+
+type Registro = Vehiculo | Intervencion | Cita | LecturaGuardada;
+
+function _masRecientePrimero<T>(lista: readonly T[], clave: (r: T) => string): T[] {
+  // A igual clave, el añadido después va primero.
+  return lista
+    .map((r, i) => ({ r, i, k: clave(r) }))
+    .sort((a, b) => (a.k < b.k ? 1 : a.k > b.k ? -1 : b.i - a.i))
+    .map((x) => x.r);
+}
+
+function _sustituirOAnadir<T extends { id: string }>(lista: T[], registro: T): void {
+  const i = lista.findIndex((r) => r.id === registro.id);
+  if (i >= 0) lista[i] = registro;
+  else lista.push(registro);
+}
+
+export class Almacen extends Observable {
+  /** Una emisión por cada cambio hecho por el usuario, cuando ya está guardado. */
+  readonly cambios = new Difusion<void>();
+
+  private readonly _c = new Contenido();
+  private _carpeta: Carpeta | undefined;
+  private _cargado = false;
+  // Lo que hay guardado según lo último que este objeto leyó o escribió: el texto y sus huellas.
+  private _textoBase: string | undefined;
+  private _base: Huellas = huellasVacias;
+  // Un guardado ilegible que falta apartar antes de la próxima escritura.
+  private _ilegible: string | undefined;
+  // Los ficheros de cada anotación tal como entró en el almacén: quien la edita cambia el mismo objeto.
+  private _ficherosConocidos = new WeakMap<Intervencion, readonly string[]>();
+  // Los guardados van de uno en uno, en orden. Los pedidos mientras otro espera turno se escriben juntos.
+  private _cola: Promise<unknown> = Promise.resolve();
+  private _siguiente: { promesa: Promise<void>; propios: number } | undefined;
+
+  constructor(
+    private readonly _preferencias: Preferencias,
+    private readonly _archivos: Archivos,
+  ) {
+    super();
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Miembros
+
+  get vehiculos(): readonly Vehiculo[] {
+    return this._c.vehiculos;
+  }
+  get diario(): readonly Intervencion[] {
+    return this._c.diario;
+  }
+  get citas(): readonly Cita[] {
+    return this._c.citas;
+  }
+  get lecturas(): readonly LecturaGuardada[] {
+    return this._c.lecturas;
+  }
+  get vehiculoActivo(): string | undefined {
+    return this._c.vehiculoActivo;
+  }
+  get propietarioLocal(): string | undefined {
+    return this._c.propietarioLocal;
+  }
+  get cargado(): boolean {
+    return this._cargado;
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Consultas
+
+  get coche(): Vehiculo | undefined {
+    return this._c.coche;
+  }
+  get hayCoche(): boolean {
+    return this._c.vehiculos.length > 0;
+  }
+  get hayDatosLocales(): boolean {
+    const c = this._c;
+    return c.vehiculos.length + c.diario.length + c.citas.length + c.lecturas.length > 0;
+  }
+  get hayPendiente(): boolean {
+    if (this._c.borrados.size > 0) return true;
+    for (const [, r] of this._c.registros()) {
+      if (this._c.marcas.get(r.id) !== this._c.enviados.get(r.id)) return true;
+    }
+    return false;
+  }
+
+  diarioDelCoche(): Intervencion[] {
+    return this._delCoche(this._c.diario, (e) => e.fecha);
+  }
+  citasDelCoche(): Cita[] {
+    return this._delCoche(this._c.citas, (c) => c.fecha + c.hora);
+  }
+  lecturasDelCoche(): LecturaGuardada[] {
+    return this._delCoche(this._c.lecturas, (l) => l.cuando);
+  }
+
+  intervencion(id: string): Intervencion | undefined {
+    return this._c.diario.find((e) => e.id === id);
+  }
+
+  vehiculoConMatricula(matricula: string, excepto?: string): Vehiculo | undefined {
+    const buscada = _normalizarMatricula(matricula);
+    if (buscada === "") return undefined;
+    return this._c.vehiculos.find((v) => v.id !== excepto && _normalizarMatricula(v.matricula) === buscada);
+  }
+
+  async ficheroFactura(nombre: string): Promise<Fichero | undefined> {
+    const carpeta = this._carpeta;
+    if (!carpeta || !nombreUsable(nombre)) return undefined;
+    try {
+      return (await carpeta.existe(nombre)) ? carpeta.fichero(nombre) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  todosLosIds(): string[] {
+    return Array.from(this._c.registros(), ([, r]) => r.id);
+  }
+  idsBorrados(): string[] {
+    return [...this._c.borrados.keys()];
+  }
+  marcaDe(id: string): string | undefined {
+    return this._c.marcas.get(id);
+  }
+  enviadoEn(id: string): string | undefined {
+    return this._c.enviados.get(id);
+  }
+  fotoSubida(nombre: string): boolean {
+    return this._c.fotosSubidas.has(nombre);
+  }
+  tipoDe(id: string): TipoDeRegistro | undefined {
+    return this._buscar(id)?.[0];
+  }
+  objetoJson(id: string): ObjetoJson | undefined {
+    return this._buscar(id)?.[1].aJson();
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Coches
+
+  async anadirVehiculo(coche: Vehiculo): Promise<Vehiculo> {
+    const existente = this.vehiculoConMatricula(coche.matricula);
+    if (existente) {
+      await this.activar(existente.id);
+      return existente;
+    }
+    this._c.vehiculos.push(coche);
+    this._c.vehiculoActivo = coche.id;
+    this._marcar(coche.id);
+    await this._guardar(true);
+    return coche;
+  }
+
+  async guardarVehiculo(coche: Vehiculo): Promise<void> {
+    _sustituirOAnadir(this._c.vehiculos, coche);
+    this._marcar(coche.id);
+    await this._guardar(true);
+  }
+
+  async activar(id: string): Promise<void> {
+    if (!this._c.vehiculos.some((v) => v.id === id)) return;
+    this._c.vehiculoActivo = id;
+    await this._guardar(false);
+  }
+
+  async quitarVehiculo(id: string): Promise<void> {
+    const c = this._c;
+    if (!c.vehiculos.some((v) => v.id === id)) return;
+    const delCoche = (r: { vehiculoId: string }) => r.vehiculoId === id;
+    for (const e of c.diario.filter(delCoche)) {
+      for (const f of e.ficheros) await this._borrarFactura(f);
+      this._marcarBorrado(e.id);
+    }
+    for (const r of [...c.citas.filter(delCoche), ...c.lecturas.filter(delCoche)]) this._marcarBorrado(r.id);
+    const otro = (r: { vehiculoId: string }) => r.vehiculoId !== id;
+    c.vehiculos = c.vehiculos.filter((v) => v.id !== id);
+    c.diario = c.diario.filter(otro);
+    c.citas = c.citas.filter(otro);
+    c.lecturas = c.lecturas.filter(otro);
+    this._marcarBorrado(id);
+    this._corregirActivo(id);
+    await this._guardar(true);
+  }
+
+  async ponerKm(km: number): Promise<void> {
+    if (this._subirKm(km)) await this._guardar(true);
+  }
+
+  async ponerBastidor(bastidor: string): Promise<void> {
+    const coche = this.coche;
+    if (!coche || bastidor === "") return;
+    if (coche.bastidorObd === bastidor && coche.bastidor !== "") return;
+    coche.bastidorObd = bastidor;
+    if (coche.bastidor === "") coche.bastidor = bastidor;
+    this._marcar(coche.id);
+    await this._guardar(true);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Diario y fotos
+
+  async guardarIntervencion(entrada: Intervencion): Promise<void> {
+    const c = this._c;
+    const i = c.diario.findIndex((e) => e.id === entrada.id);
+    if (i < 0) c.diario.push(entrada);
+    else {
+      const nuevos = new Set(entrada.ficheros);
+      const antes = this._ficherosConocidos.get(c.diario[i]) ?? c.diario[i].ficheros;
+      for (const f of antes) if (!nuevos.has(f)) await this._borrarFactura(f);
+      // Mientras se borraban los ficheros la lista ha podido cambiar.
+      _sustituirOAnadir(c.diario, entrada);
+    }
+    this._ficherosConocidos.set(entrada, entrada.ficheros);
+    this._marcar(entrada.id);
+    this._subirKmPor(entrada);
+    await this._guardar(true);
+  }
+
+  async borrarIntervencion(id: string): Promise<void> {
+    const entrada = this.intervencion(id);
+    if (!entrada) return;
+    for (const f of entrada.ficheros) await this._borrarFactura(f);
+    this._c.diario = this._c.diario.filter((e) => e.id !== id);
+    this._marcarBorrado(id);
+    await this._guardar(true);
+  }
+
+  /** Copia la foto a la carpeta de documentos con un nombre nuevo y lo devuelve; "" si no hay carpeta. */
+  async adjuntarFactura(foto: Fichero): Promise<string> {
+    const carpeta = this._carpeta;
+    if (!carpeta) return "";
+    const punto = foto.ruta.lastIndexOf(".");
+    const extension = punto >= 0 ? foto.ruta.slice(punto).toLowerCase() : ".jpg";
+    const nombre = nuevoId("f") + (_extensionValida.test(extension) ? extension : ".jpg");
+    await carpeta.copiar(foto, nombre);
+    return nombre;
+  }
+
+  async guardarFacturaBajada(nombre: string, bytes: Uint8Array): Promise<void> {
+    const carpeta = this._carpeta;
+    if (!carpeta || !nombreUsable(nombre)) return;
+    await carpeta.escribir(nombre, bytes);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Citas y lecturas
+
+  async guardarCita(cita: Cita): Promise<void> {
+    _sustituirOAnadir(this._c.citas, cita);
+    this._marcar(cita.id);
+    await this._guardar(true);
+  }
+
+  async cancelarCita(id: string): Promise<void> {
+    const cita = this._c.citas.find((x) => x.id === id);
+    if (!cita) return;
+    cita.estado = EstadoCita.cancelada;
+    this._marcar(id);
+    await this._guardar(true);
+  }
+
+  async guardarLectura(lectura: LecturaGuardada): Promise<void> {
+    // Guardar dos veces la misma lectura no la duplica.
+    _sustituirOAnadir(this._c.lecturas, lectura);
+    this._marcar(lectura.id);
+    this._subirKmPor(lectura);
+    await this._guardar(true);
+  }
+
+  async borrarLectura(id: string): Promise<void> {
+    if (!this._c.lecturas.some((l) => l.id === id)) return;
+    this._c.lecturas = this._c.lecturas.filter((l) => l.id !== id);
+    this._marcarBorrado(id);
+    await this._guardar(true);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Sincronización
+
+  /** Apunta la marca que la nube ya tiene. No se espera: el guardado sigue solo y un fallo queda apuntado. */
+  marcarEnviado(id: string, momento: string): void {
+    this._c.enviados.set(id, momento);
+    this._guardarSinEsperar();
+  }
+
+  marcarFotoSubida(nombre: string): void {
+    this._c.fotosSubidas.add(nombre);
+    this._guardarSinEsperar();
+  }
+
+  async marcarPropietario(cuenta: string): Promise<void> {
+    if (cuenta === this._c.propietarioLocal) return;
+    this._c.propietarioLocal = cuenta;
+    await this._guardar(false);
+  }
+
+  /** Aplica un registro que llega de la nube, con la hora de la nube como marca y como enviado. */
+  async aplicarRemoto(tipo: string, objeto: ObjetoJson, momento: string): Promise<void> {
+    const id = typeof objeto.id === "string" ? objeto.id : "";
+    if (id === "") return;
+    const c = this._c;
+    switch (tipo) {
+      case "vehiculo":
+        _sustituirOAnadir(c.vehiculos, Vehiculo.deJson(objeto));
+        c.vehiculoActivo ??= id;
+        break;
+      case "intervencion": {
+        const entrada = Intervencion.deJson(objeto);
+        _sustituirOAnadir(c.diario, entrada);
+        this._ficherosConocidos.set(entrada, entrada.ficheros);
+        break;
+      }
+      case "cita":
+        _sustituirOAnadir(c.citas, Cita.deJson(objeto));
+        break;
+      case "lectura":
+        _sustituirOAnadir(c.lecturas, LecturaGuardada.deJson(objeto));
+        break;
+      default:
+        return;
+    }
+    c.marcas.set(id, momento);
+    c.enviados.set(id, momento);
+    c.borrados.delete(id);
+    await this._guardar(false);
+  }
+
+  /** Quita un registro que se borró en otro sitio. Su marca de borrado, si la tiene, se queda. */
+  async quitarPorSincronizacion(id: string): Promise<void> {
+    const c = this._c;
+    for (const e of c.diario.filter((x) => x.id === id))
+      for (const f of e.ficheros) await this._borrarFactura(f);
+    const otro = (r: { id: string }) => r.id !== id;
+    c.vehiculos = c.vehiculos.filter(otro);
+    c.diario = c.diario.filter(otro);
+    c.citas = c.citas.filter(otro);
+    c.lecturas = c.lecturas.filter(otro);
+    c.marcas.delete(id);
+    c.enviados.delete(id);
+    this._corregirActivo(id);
+    await this._guardar(false);
+  }
+
+  async olvidarNube(): Promise<void> {
+    this._c.enviados.clear();
+    this._c.fotosSubidas.clear();
+    await this._guardar(false);
+  }
+
+  /** Borra todos los datos y sus fotos de este móvil. */
+  borrarTodo(): Promise<void> {
+    return this._enCola(async () => {
+      const c = this._c;
+      for (const e of c.diario) for (const f of e.ficheros) await this._borrarFactura(f);
+      c.vaciar();
+      this._ilegible = undefined;
+      try {
+        await this._preferencias.quitar(claveDelGuardado);
+        await this._preferencias.quitar(claveDelGuardadoIlegible);
+      } catch (error) {
+        depurar(`No se ha podido borrar el guardado: ${textoDeError(error)}`);
+        throw error;
+      } finally {
+        this._avisar();
+      }
+      this._fijarBase(undefined, huellasVacias);
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Carga
+
+  async cargar(): Promise<void> {
+    if (this._cargado) return;
+    try {
+      this._carpeta = await this._archivos.documentos();
+    } catch (error) {
+      depurar(`Sin carpeta de documentos: ${textoDeError(error)}`);
+    }
+    try {
+      const texto = await this._preferencias.texto(claveDelGuardado);
+      if (texto) {
+        try {
+          leerGuardado(texto, this._c);
+        } catch (error) {
+          this._apartar(texto, error);
+        }
+      }
+      this._fijarBase(texto || undefined, huellasDe(this._c));
+    } catch (error) {
+      // Sin saber qué hay guardado, el próximo guardado lo vuelve a leer y lo combina antes de escribir.
+      depurar(`No se ha podido leer el guardado: ${textoDeError(error)}`);
+    }
+    this._recordarFicheros();
+    this._cargado = true;
+    this._avisar();
+  }
+
+  /** Vuelve a leer lo guardado (otro contexto puede haberlo escrito) y lo combina con lo de memoria. */
+  recargar(): Promise<void> {
+    if (!this._cargado) return Promise.resolve();
+    return this._enCola(async () => {
+      try {
+        await this._releer();
+      } catch (error) {
+        depurar(`No se ha podido volver a leer el guardado: ${textoDeError(error)}`);
+      }
+      this._avisar();
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Guardado
+
+  private _guardar(propio: boolean): Promise<void> {
+    this._avisar();
+    let siguiente = this._siguiente;
+    if (!siguiente) {
+      const nuevo = { propios: 0, promesa: Promise.resolve() };
+      nuevo.promesa = this._enCola(() => {
+        this._siguiente = undefined;
+        return this._escribir(nuevo.propios);
+      });
+      this._siguiente = siguiente = nuevo;
+    }
+    if (propio) siguiente.propios++;
+    return siguiente.promesa;
+  }
+
+  private _guardarSinEsperar(): void {
+    // El fallo ya queda en el registro de depuración y lo de memoria se escribe en el próximo guardado.
+    this._guardar(false).catch(() => {});
+  }
+
+  private _enCola<T>(tarea: () => Promise<T>): Promise<T> {
+    const hecha = this._cola.then(tarea);
+    this._cola = hecha.catch(() => {});
+    return hecha;
+  }
+
+  /** Escribe lo de memoria y emite un `cambios` por cada cambio propio que lleva. */
+  private async _escribir(propios: number): Promise<void> {
+    try {
+      if (await this._releer()) this._avisar();
+      if (this._ilegible !== undefined) {
+        await this._preferencias.ponerTexto(claveDelGuardadoIlegible, this._ilegible);
+        depurar(`El guardado que no se pudo leer queda apartado en "${claveDelGuardadoIlegible}"`);
+        this._ilegible = undefined;
+      }
+      const base = huellasDe(this._c);
+      const texto = escribirGuardado(this._c);
+      await this._preferencias.ponerTexto(claveDelGuardado, texto);
+      this._fijarBase(texto, base);
+    } catch (error) {
+      depurar(`No se ha podido guardar: ${textoDeError(error)}`);
+      throw error;
+    }
+    for (let i = 0; i < propios; i++) this.cambios.emitir();
+  }
+
+  /**
+   * Lee lo guardado y, si no es lo último que este objeto leyó o escribió, lo combina con la memoria.
+   * Un guardado que falta o está vacío no quita nada: lo de memoria se vuelve a escribir.
+   */
+  private async _releer(): Promise<boolean> {
+    await this._preferencias.recargar();
+    const texto = await this._preferencias.texto(claveDelGuardado);
+    if (!texto || texto === this._textoBase) return false;
+    const otro = new Contenido();
+    try {
+      leerGuardado(texto, otro);
+    } catch (error) {
+      // Nada de lo leído a medias se combina: podría parecer que el otro borró lo que no llegó a leerse.
+      this._apartar(texto, error);
+      return false;
+    }
+    combinar(this._c, this._base, otro);
+    this._recordarFicheros();
+    this._fijarBase(texto, huellasDe(otro));
+    return true;
+  }
+
+  private _apartar(texto: string, error: unknown): void {
+    depurar(`No se ha podido leer el guardado: ${textoDeError(error)}`);
+    this._ilegible = texto;
+  }
+
+  private _fijarBase(texto: string | undefined, base: Huellas): void {
+    this._textoBase = texto;
+    this._base = base;
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Ayudas
+
+  private _marcar(id: string): void {
+    this._c.marcas.set(id, ahoraIso());
+    this._c.borrados.delete(id);
+  }
+
+  private _marcarBorrado(id: string): void {
+    this._c.marcas.delete(id);
+    this._c.enviados.delete(id);
+    this._c.borrados.set(id, ahoraIso());
+  }
+
+  /** Sube los kilómetros del coche activo si `km` es mayor; verdadero si ha cambiado algo. */
+  private _subirKm(km: number): boolean {
+    const coche = this.coche;
+    if (!coche || (coche.km !== null && coche.km >= km)) return false;
+    coche.km = km;
+    this._marcar(coche.id);
+    return true;
+  }
+
+  private _subirKmPor(registro: { km: number | null; vehiculoId: string }): void {
+    if (registro.km !== null && registro.vehiculoId === this.coche?.id) this._subirKm(registro.km);
+  }
+
+  private _corregirActivo(quitado: string): void {
+    if (this._c.vehiculoActivo === quitado) this._c.vehiculoActivo = this._c.vehiculos[0]?.id;
+  }
+
+  private _delCoche<T extends { vehiculoId: string }>(lista: readonly T[], clave: (r: T) => string): T[] {
+    const coche = this.coche;
+    if (!coche) return [];
+    return _masRecientePrimero(
+      lista.filter((r) => r.vehiculoId === coche.id),
+      clave,
+    );
+  }
+
+  private _buscar(id: string): [TipoDeRegistro, Registro] | undefined {
+    for (const par of this._c.registros()) if (par[1].id === id) return par;
+    return undefined;
+  }
+
+  /** Borra el fichero de una foto (la copia de la nube no se toca); un fallo al borrar no importa. */
+  private async _borrarFactura(nombre: string): Promise<void> {
+    const fichero = await this.ficheroFactura(nombre);
+    this._c.fotosSubidas.delete(nombre);
+    if (fichero) await this._carpeta?.borrar(nombre).catch(() => {});
+  }
+
+  private _recordarFicheros(): void {
+    for (const e of this._c.diario) {
+      if (!this._ficherosConocidos.has(e)) this._ficherosConocidos.set(e, e.ficheros);
+    }
+  }
+}

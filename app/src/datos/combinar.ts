@@ -1,0 +1,112 @@
+// Combinar dos copias del mismo documento, la de memoria y la que otro contexto (la tarea de fondo) ha
+// guardado después, con la base que las dos compartían: lo que guardó o leyó por última vez esta copia.
+//
+// Cada registro se mira por su huella (si está, su marca de cambio, su marca de borrado y lo enviado):
+// - si sólo cambió en un lado respecto a la base, gana ese lado;
+// - si cambió en los dos, gana la marca (de cambio o de borrado) más reciente; a igualdad, la de memoria.
+// Así no se pierde lo que añadió, cambió o borró el otro, ni lo que cambió aquí y aún no se había escrito.
+// Lo mismo, nombre a nombre, con las fotos subidas, y con el coche activo y el propietario.
+import type { Contenido, Huellas } from "./guardado";
+import type { Cita, Intervencion, LecturaGuardada, Vehiculo } from "./modelo";
+
+type Registro = Vehiculo | Intervencion | Cita | LecturaGuardada;
+
+interface Vista {
+  presentes: ReadonlySet<string>;
+  marcas: ReadonlyMap<string, string>;
+  enviados: ReadonlyMap<string, string>;
+  borrados: ReadonlyMap<string, string>;
+}
+
+function _huella(v: Vista, id: string): string {
+  return `${v.presentes.has(id) ? 1 : 0}|${v.marcas.get(id) ?? ""}|${v.borrados.get(id) ?? ""}|${v.enviados.get(id) ?? ""}`;
+}
+
+function _momento(v: Vista, id: string): string {
+  return v.marcas.get(id) ?? v.borrados.get(id) ?? "";
+}
+
+function _presentes(c: Contenido): Set<string> {
+  const ids = new Set<string>();
+  for (const [, r] of c.registros()) ids.add(r.id);
+  return ids;
+}
+
+/** Los identificadores en los que gana el otro lado. */
+function _ganaElOtro(local: Vista, base: Vista, otro: Vista): Set<string> {
+  const ids = new Set<string>();
+  for (const v of [local, base, otro]) {
+    for (const fuente of [v.presentes, v.marcas.keys(), v.borrados.keys(), v.enviados.keys()]) {
+      for (const id of fuente) ids.add(id);
+    }
+  }
+  const ganados = new Set<string>();
+  for (const id of ids) {
+    const l = _huella(local, id);
+    const o = _huella(otro, id);
+    if (o === l) continue;
+    const b = _huella(base, id);
+    if (o === b) continue;
+    if (l === b || _momento(otro, id) > _momento(local, id)) ganados.add(id);
+  }
+  return ganados;
+}
+
+/** La lista de memoria con los registros ganados por el otro lado puestos, quitados o añadidos al final. */
+function _lista<T extends Registro>(local: T[], otro: T[], ganados: ReadonlySet<string>): T[] {
+  const delOtro = new Map(otro.map((r) => [r.id, r]));
+  const resultado: T[] = [];
+  const vistos = new Set<string>();
+  for (const r of local) {
+    vistos.add(r.id);
+    if (!ganados.has(r.id)) resultado.push(r);
+    else {
+      const suyo = delOtro.get(r.id);
+      if (suyo) resultado.push(suyo);
+    }
+  }
+  for (const r of otro) if (ganados.has(r.id) && !vistos.has(r.id)) resultado.push(r);
+  return resultado;
+}
+
+function _ponerDe(destino: Map<string, string>, origen: ReadonlyMap<string, string>, id: string) {
+  const v = origen.get(id);
+  if (v === undefined) destino.delete(id);
+  else destino.set(id, v);
+}
+
+/** El valor de un lado que cambió respecto a la base; si cambiaron los dos, el de memoria. */
+function _escalar<T>(local: T, base: T, otro: T): T {
+  return local === base ? otro : local;
+}
+
+/** Lleva a `local` lo que `otro` cambió respecto a `base`, sin perder lo que cambió `local`. */
+export function combinar(local: Contenido, base: Huellas, otro: Contenido): void {
+  const vistaLocal: Vista = { ...local, presentes: _presentes(local) };
+  const vistaOtro: Vista = { ...otro, presentes: _presentes(otro) };
+  const ganados = _ganaElOtro(vistaLocal, base, vistaOtro);
+
+  if (ganados.size > 0) {
+    local.vehiculos = _lista(local.vehiculos, otro.vehiculos, ganados);
+    local.diario = _lista(local.diario, otro.diario, ganados);
+    local.citas = _lista(local.citas, otro.citas, ganados);
+    local.lecturas = _lista(local.lecturas, otro.lecturas, ganados);
+    for (const id of ganados) {
+      _ponerDe(local.marcas, otro.marcas, id);
+      _ponerDe(local.enviados, otro.enviados, id);
+      _ponerDe(local.borrados, otro.borrados, id);
+    }
+  }
+
+  for (const nombre of new Set([...local.fotosSubidas, ...base.fotosSubidas, ...otro.fotosSubidas])) {
+    const queda = _escalar(
+      local.fotosSubidas.has(nombre),
+      base.fotosSubidas.has(nombre),
+      otro.fotosSubidas.has(nombre),
+    );
+    if (queda) local.fotosSubidas.add(nombre);
+    else local.fotosSubidas.delete(nombre);
+  }
+  local.vehiculoActivo = _escalar(local.vehiculoActivo, base.vehiculoActivo, otro.vehiculoActivo);
+  local.propietarioLocal = _escalar(local.propietarioLocal, base.propietarioLocal, otro.propietarioLocal);
+}

@@ -1,0 +1,15 @@
+import { ActivosEnMemoria } from "./activos/memoria";
+import { ArchivosEnMemoria } from "./archivos/memoria";
+import { CicloDeVidaEnMemoria } from "./ciclo_de_vida/memoria";
+import { PreferenciasEnMemoria } from "./preferencias/memoria";
+import type { Plataforma } from "./tipo";
+
+/** Una plataforma entera en memoria para pruebas, con cada pieza a mano para prepararla o mirarla. */
+export function plataformaEnMemoria() {
+  return {
+    preferencias: new PreferenciasEnMemoria(),
+    archivos: new ArchivosEnMemoria(),
+    activos: new ActivosEnMemoria(),
+    cicloDeVida: new CicloDeVidaEnMemoria(),
+  } satisfies Plataforma;
+}

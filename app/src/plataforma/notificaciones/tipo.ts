@@ -1,0 +1,37 @@
+// Las notificaciones locales del móvil: canales, permiso, enseñar una con su destino y saber cuál se tocó.
+
+export interface CanalDeAvisos {
+  id: string;
+  nombre: string;
+  descripcion: string;
+  /** "alta" suena y asoma por encima; "normal" sólo se queda en la lista. */
+  importancia: "alta" | "normal";
+}
+
+export interface Notificacion {
+  /** Una notificación nueva con el mismo id sustituye a la anterior. Entero de 31 bits, no negativo. */
+  id: number;
+  canal: string;
+  titulo: string;
+  /** Se enseña entero, como texto largo desplegable. */
+  cuerpo: string;
+  /** El destino que abre al tocarla ("citas", "inicio"). */
+  carga: string;
+}
+
+/** La notificación que arrancó la app; `carga` falta si no llevaba ninguna. */
+export interface ArranquePorNotificacion {
+  carga?: string;
+}
+
+export interface Notificaciones {
+  /** Prepara el servicio con el icono de la app y el aviso de cada notificación tocada. */
+  preparar(alTocar: (carga: string | undefined) => void): Promise<void>;
+  /** Crea el canal si falta. */
+  crearCanal(canal: CanalDeAvisos): Promise<void>;
+  /** Pide permiso para enseñar notificaciones; verdadero si está concedido. */
+  pedirPermiso(): Promise<boolean>;
+  mostrar(notificacion: Notificacion): Promise<void>;
+  /** Si la app la arrancó un toque en una notificación, cuál; si no, nada. */
+  arranque(): Promise<ArranquePorNotificacion | undefined>;
+}

@@ -1,0 +1,12 @@
+import type { Activos } from "./activos/tipo";
+import type { Archivos } from "./archivos/tipo";
+import type { CicloDeVida } from "./ciclo_de_vida/tipo";
+import type { Preferencias } from "./preferencias/tipo";
+
+/** Los servicios de la plataforma que usa la app, elegidos una vez al arrancar. */
+export interface Plataforma {
+  preferencias: Preferencias;
+  archivos: Archivos;
+  activos: Activos;
+  cicloDeVida: CicloDeVida;
+}
