@@ -1,6 +1,8 @@
 // Todo lo que pasa antes del primer comando: permisos, Bluetooth encendido, aparatos emparejados y cercanos,
 // emparejado y la escalera de intentos para abrir el enlace serie con los clones de siempre.
 // Cualquier fallo sale como ErrorBluetooth con un mensaje para el usuario.
+
+import { textoDeError } from "../datos/depuracion";
 import {
   type AparatoDelPlugin,
   ErrorBluetooth,
@@ -8,7 +10,6 @@ import {
   uuidSpp,
 } from "../plataforma/bluetooth/tipo";
 import { EnlaceClassic } from "./enlace_classic";
-import { textoDeError } from "./errores";
 import { esperar } from "./tiempo";
 
 export { ErrorBluetooth, type FalloBluetooth } from "../plataforma/bluetooth/tipo";

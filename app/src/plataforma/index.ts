@@ -1,9 +1,16 @@
 import { Capacitor } from "@capacitor/core";
+import { ajustes } from "../ajustes";
 import { ActivosPorFetch } from "./activos/web";
 import { ArchivosCapacitor } from "./archivos/capacitor";
 import { ArchivosWeb } from "./archivos/web";
+import { PluginBluetoothCapacitor } from "./bluetooth/capacitor";
+import { PluginBluetoothConDemo } from "./bluetooth/demo";
+import type { PluginBluetooth } from "./bluetooth/tipo";
+import { PluginBluetoothWeb } from "./bluetooth/web";
 import { CicloDeVidaCapacitor } from "./ciclo_de_vida/capacitor";
 import { CicloDeVidaWeb } from "./ciclo_de_vida/web";
+import { PlanificadorCapacitor } from "./planificador/capacitor";
+import { PlanificadorWeb } from "./planificador/web";
 import { PreferenciasCapacitor } from "./preferencias/capacitor";
 import { PreferenciasWeb } from "./preferencias/web";
 import type { Plataforma } from "./tipo";
@@ -21,19 +28,30 @@ export function plataforma(): Plataforma {
 }
 
 function _android(): Plataforma {
+  const preferencias = new PreferenciasCapacitor();
   return {
-    preferencias: new PreferenciasCapacitor(),
+    preferencias,
     archivos: new ArchivosCapacitor(),
     activos: new ActivosPorFetch(),
     cicloDeVida: new CicloDeVidaCapacitor(),
+    bluetooth: _conDemo(new PluginBluetoothCapacitor()),
+    planificador: new PlanificadorCapacitor(preferencias),
   };
 }
 
 function _navegador(): Plataforma {
+  const preferencias = new PreferenciasWeb();
   return {
-    preferencias: new PreferenciasWeb(),
+    preferencias,
     archivos: new ArchivosWeb(),
     activos: new ActivosPorFetch(),
     cicloDeVida: new CicloDeVidaWeb(),
+    bluetooth: _conDemo(new PluginBluetoothWeb()),
+    planificador: new PlanificadorWeb(preferencias),
   };
+}
+
+/** El lector de demostración sólo existe en la compilación de desarrollo, nunca en la de producción. */
+function _conDemo(real: PluginBluetooth): PluginBluetooth {
+  return ajustes.desarrollo ? new PluginBluetoothConDemo(real) : real;
 }

@@ -1,6 +1,8 @@
 import { ActivosEnMemoria } from "./activos/memoria";
 import { ArchivosEnMemoria } from "./archivos/memoria";
+import { PluginBluetoothSimulado } from "./bluetooth/simulado";
 import { CicloDeVidaEnMemoria } from "./ciclo_de_vida/memoria";
+import { PlanificadorEnMemoria } from "./planificador/memoria";
 import { PreferenciasEnMemoria } from "./preferencias/memoria";
 import type { Plataforma } from "./tipo";
 
@@ -11,5 +13,7 @@ export function plataformaEnMemoria() {
     archivos: new ArchivosEnMemoria(),
     activos: new ActivosEnMemoria(),
     cicloDeVida: new CicloDeVidaEnMemoria(),
+    bluetooth: new PluginBluetoothSimulado({ aparatos: [] }),
+    planificador: new PlanificadorEnMemoria(),
   } satisfies Plataforma;
 }

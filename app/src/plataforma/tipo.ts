@@ -1,6 +1,8 @@
 import type { Activos } from "./activos/tipo";
 import type { Archivos } from "./archivos/tipo";
+import type { PluginBluetooth } from "./bluetooth/tipo";
 import type { CicloDeVida } from "./ciclo_de_vida/tipo";
+import type { Planificador } from "./planificador/tipo";
 import type { Preferencias } from "./preferencias/tipo";
 
 /** Los servicios de la plataforma que usa la app, elegidos una vez al arrancar. */
@@ -9,4 +11,6 @@ export interface Plataforma {
   archivos: Archivos;
   activos: Activos;
   cicloDeVida: CicloDeVida;
+  bluetooth: PluginBluetooth;
+  planificador: Planificador;
 }

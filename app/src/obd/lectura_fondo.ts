@@ -1,0 +1,302 @@
+// La lectura del coche sin abrir la app: el punto de entrada de las tareas de fondo, la lectura que guarda, los
+// ajustes de la lectura automática y el registro corto de lo que hace el fondo. El fondo nunca lanza errores:
+// todo lo que pasa acaba en el registro.
+import { Almacen } from "../datos/almacen";
+import { textoDeError } from "../datos/depuracion";
+import { ahoraIso, LecturaGuardada } from "../datos/modelo";
+import { plataforma } from "../plataforma";
+import type { PluginBluetooth } from "../plataforma/bluetooth/tipo";
+import type { DatosTarea, ManejadorTareas, Planificador } from "../plataforma/planificador/tipo";
+import type { Preferencias } from "../plataforma/preferencias/tipo";
+import { Bluetooth } from "./bluetooth";
+import { _partirDireccionYNombre, type DireccionYNombre, LectorRecordado } from "./lector_recordado";
+import { type Averia, type Lectura, textoDeLectura } from "./protocolo";
+import { Sesion } from "./sesion";
+import { TransporteBluetooth } from "./transporte_bluetooth";
+
+export const tareaLecturaObd = "com.autolibro.app.lecturaObd";
+export const tareaCitas = "com.autolibro.app.citas";
+const _unicaPeriodica = "lectura-obd-periodica";
+const _unicaPrueba = "lectura-obd-prueba";
+const _unicaCoche = "lectura-obd-coche";
+
+const _claveCadaMinutos = "obd_cada_minutos";
+const _claveCocheBt = "obd_coche_bt";
+const _claveUltimaFondo = "obd_ultima_fondo";
+const _claveRegistro = "obd_fondo_registro";
+const _maximoLineas = 40;
+/** Android no deja tareas periódicas de menos de 15 minutos. */
+const _minimoMinutos = 15;
+const _espaciadoMinutos = 10;
+
+/** Lo que la lectura de fondo necesita del almacén. */
+export interface AlmacenDeFondo {
+  cargar(): Promise<void>;
+  readonly coche: { readonly id: string } | undefined;
+  guardarLectura(lectura: LecturaGuardada): Promise<unknown>;
+  ponerBastidor(vin: string): Promise<unknown>;
+}
+
+/** Todo lo que el fondo usa de fuera; en un contexto de fondo nuevo se crea desde cero. */
+export interface EntornoFondo {
+  preferencias: Preferencias;
+  plugin: PluginBluetooth;
+  planificador: Planificador;
+  /** Un almacén nuevo sobre las mismas preferencias, sin cargar. */
+  crearAlmacen(): AlmacenDeFondo;
+  /** La comprobación periódica de citas. */
+  comprobarCitas(): Promise<unknown>;
+  ahora?(): Date;
+}
+
+/** El entorno de verdad: las piezas que la plataforma elige (y crea la primera vez, también en un contexto nuevo). */
+export function entornoDeFondo(comprobarCitas: () => Promise<unknown>): EntornoFondo {
+  const p = plataforma();
+  return {
+    preferencias: p.preferencias,
+    plugin: p.bluetooth,
+    planificador: p.planificador,
+    crearAlmacen: () => new Almacen(p.preferencias, p.archivos),
+    comprobarCitas,
+  };
+}
+
+const _dos = (n: number) => String(n).padStart(2, "0");
+
+/** El registro corto del fondo: una línea por suceso, como mucho 40, guardado en las preferencias. */
+export class RegistroFondo {
+  constructor(
+    readonly preferencias: Preferencias,
+    private readonly _ahora: () => Date = () => new Date(),
+  ) {}
+
+  /** Añade una línea con la fecha y la hora locales (16/12 09:05:07). */
+  async apuntar(mensaje: string): Promise<void> {
+    // El fondo y la app escriben la misma clave desde contextos distintos: se relee antes de escribir.
+    await this.preferencias.recargar();
+    const lineas = await this._lineas();
+    const t = this._ahora();
+    const cuando = `${_dos(t.getDate())}/${_dos(t.getMonth() + 1)} ${_dos(t.getHours())}:${_dos(t.getMinutes())}:${_dos(t.getSeconds())}`;
+    lineas.push(`${cuando}  ${mensaje}`);
+    await this.preferencias.ponerTexto(_claveRegistro, lineas.slice(-_maximoLineas).join("\n"));
+  }
+
+  /** Las líneas, la más nueva primero. */
+  async leer(): Promise<string[]> {
+    await this.preferencias.recargar();
+    return (await this._lineas()).reverse();
+  }
+
+  async borrar(): Promise<void> {
+    await this.preferencias.quitar(_claveRegistro);
+  }
+
+  private async _lineas(): Promise<string[]> {
+    return ((await this.preferencias.texto(_claveRegistro)) ?? "").split("\n").filter((l) => l !== "");
+  }
+}
+
+/** Los ajustes de la lectura automática: cada cuánto, el Bluetooth del coche y la última lectura de fondo. */
+export class AjustesLecturaAutomatica {
+  constructor(
+    readonly preferencias: Preferencias,
+    readonly planificador: Planificador,
+    readonly registro: RegistroFondo = new RegistroFondo(preferencias),
+    private readonly _ahora: () => Date = () => new Date(),
+  ) {}
+
+  async cadaMinutos(): Promise<number> {
+    return (await this.preferencias.entero(_claveCadaMinutos)) ?? 0;
+  }
+
+  /** Guarda el intervalo y programa (o quita) la tarea periódica; nunca menos de 15 minutos entre lecturas. */
+  async ponerCadaMinutos(minutos: number): Promise<void> {
+    await this.preferencias.ponerEntero(_claveCadaMinutos, minutos);
+    if (minutos > 0) {
+      await this.planificador.registrarPeriodica({
+        nombreUnico: _unicaPeriodica,
+        nombreTarea: tareaLecturaObd,
+        cadaMinutos: Math.max(minutos, _minimoMinutos),
+        datos: { motivo: "periodica" },
+        necesitaRed: false,
+        siExiste: "actualizar",
+      });
+      await this.registro.apuntar(`Ajuste: lectura periódica cada ${minutos} min`);
+    } else {
+      await this.planificador.cancelar(_unicaPeriodica);
+      await this.registro.apuntar("Ajuste: lectura periódica apagada");
+    }
+  }
+
+  async aparatoCoche(): Promise<DireccionYNombre | undefined> {
+    return _partirDireccionYNombre(await this.preferencias.texto(_claveCocheBt));
+  }
+
+  async ponerAparatoCoche(direccion?: string, nombre?: string): Promise<void> {
+    if (!direccion) {
+      await this.preferencias.quitar(_claveCocheBt);
+      await this.registro.apuntar("Ajuste: sin aparato del coche");
+      return;
+    }
+    const visible = nombre || direccion;
+    await this.preferencias.ponerTexto(_claveCocheBt, `${direccion}|${visible}`);
+    await this.registro.apuntar(`Ajuste: el coche es ${visible} (${direccion})`);
+  }
+
+  /** Encola una lectura de prueba para dentro de unos 10 s, por el mismo camino que las demás. */
+  async probarAhora(): Promise<void> {
+    await this.registro.apuntar("Prueba: lectura encolada para dentro de ~10 s");
+    await this.planificador.registrarDeUnaVez({
+      nombreUnico: _unicaPrueba,
+      nombreTarea: tareaLecturaObd,
+      retrasoMs: 10_000,
+      datos: { motivo: "prueba" },
+      siExiste: "reemplazar",
+    });
+  }
+
+  async ultimaLecturaDeFondo(): Promise<Date | undefined> {
+    const texto = await this.preferencias.texto(_claveUltimaFondo);
+    const fecha = texto === undefined ? undefined : new Date(texto);
+    return fecha && !Number.isNaN(fecha.getTime()) ? fecha : undefined;
+  }
+
+  async _apuntarLecturaDeFondo(): Promise<void> {
+    await this.preferencias.ponerTexto(_claveUltimaFondo, this._ahora().toISOString());
+  }
+}
+
+/** La lectura guardada: cada valor con su texto, los kilómetros del cuentakilómetros y, si es automática, la marca. */
+export function construirLecturaGuardada(
+  vehiculoId: string,
+  lecturas: readonly Lectura[],
+  averias: readonly Averia[],
+  automatica: boolean,
+): LecturaGuardada {
+  const valores: Record<string, string> = {};
+  for (const lectura of lecturas) valores[lectura.nombre] = textoDeLectura(lectura);
+  if (automatica) valores.Lectura = "automática";
+  const odometro = lecturas.find((l) => l.pid === 0xa6 && l.valor !== undefined)?.valor;
+  return new LecturaGuardada({
+    vehiculoId,
+    cuando: ahoraIso(),
+    km: odometro === undefined ? null : Math.sign(odometro) * Math.round(Math.abs(odometro)),
+    codigos: averias.map((a) => a.codigo),
+    valores,
+  });
+}
+
+/** Lee el coche con el lector recordado y guarda la lectura; true si se guardó. Los fallos de Bluetooth salen. */
+export async function leerYGuardarEnFondo(motivo: string, entorno: EntornoFondo): Promise<boolean> {
+  const ahora = entorno.ahora ?? (() => new Date());
+  const registro = new RegistroFondo(entorno.preferencias, ahora);
+  const ajustes = new AjustesLecturaAutomatica(entorno.preferencias, entorno.planificador, registro, ahora);
+  const lector = await new LectorRecordado(entorno.preferencias).leer();
+  if (!lector) {
+    await registro.apuntar("No hay lector recordado: lee una vez a mano desde la pestaña OBD");
+    return false;
+  }
+  const ultima = await ajustes.ultimaLecturaDeFondo();
+  if (
+    motivo !== "prueba" &&
+    ultima &&
+    Math.trunc((ahora().getTime() - ultima.getTime()) / 60_000) < _espaciadoMinutos
+  ) {
+    await registro.apuntar("Hace menos de 10 min de la última: no se repite");
+    return false;
+  }
+  const almacen = entorno.crearAlmacen();
+  await almacen.cargar();
+  const coche = almacen.coche;
+  if (!coche) {
+    await registro.apuntar("No hay coche dado de alta");
+    return false;
+  }
+  await registro.apuntar(`Conectando con ${lector.nombre} (${lector.direccion})…`);
+  const enlace = await new Bluetooth(entorno.plugin).conectar(lector.direccion, { enSegundoPlano: true });
+  const transporte = new TransporteBluetooth(enlace);
+  try {
+    if (!(await transporte.despertar())) {
+      await registro.apuntar("Enlace abierto pero no contesta como ELM327");
+      return false;
+    }
+    const sesion = new Sesion(transporte);
+    if (!(await sesion.iniciar())) {
+      await registro.apuntar("El adaptador no acepta los comandos de arranque");
+      return false;
+    }
+    const lecturas = await sesion.leerLoQueHaya();
+    const averias = await sesion.leerCodigos();
+    const vin = await sesion.leerVin();
+    if (lecturas.length === 0 && averias.length === 0) {
+      await registro.apuntar("El coche no contesta (¿contacto dado?)");
+      return false;
+    }
+    await almacen.guardarLectura(construirLecturaGuardada(coche.id, lecturas, averias, true));
+    if (vin) await almacen.ponerBastidor(vin);
+    await ajustes._apuntarLecturaDeFondo();
+    await registro.apuntar(`${lecturas.length} datos y ${averias.length} códigos guardados`);
+    return true;
+  } finally {
+    await transporte.cerrar();
+  }
+}
+
+/** El punto de entrada de las tareas de fondo: corre la que toque, lo apunta todo y siempre dice que fue bien. */
+export function despachadorDeFondo(entorno: EntornoFondo): ManejadorTareas {
+  return async (nombreTarea: string, datos: DatosTarea) => {
+    const registro = new RegistroFondo(entorno.preferencias, entorno.ahora);
+    const apuntar = (mensaje: string) => registro.apuntar(mensaje).catch(() => {});
+    if (nombreTarea === tareaCitas) {
+      await entorno
+        .comprobarCitas()
+        .catch((error: unknown) => apuntar(`Citas: fallo: ${textoDeError(error)}`));
+    } else if (nombreTarea === tareaLecturaObd) {
+      const motivo = typeof datos.motivo === "string" ? datos.motivo : "?";
+      await apuntar(`Tarea arrancada (motivo: ${motivo})`);
+      try {
+        await apuntar((await leerYGuardarEnFondo(motivo, entorno)) ? "Lectura guardada" : "Sin lectura");
+      } catch (error) {
+        await apuntar(`Fallo: ${textoDeError(error)}`);
+      }
+    }
+    return true;
+  };
+}
+
+/**
+ * Si la plataforma avisa de conexiones de aparatos, encola una lectura medio minuto después de que el móvil
+ * se conecte al Bluetooth del coche. Devuelve la baja; donde la plataforma no lo sabe, no hace nada.
+ */
+export function vigilarAparatoDelCoche(entorno: EntornoFondo, ajustes: AjustesLecturaAutomatica): () => void {
+  return (
+    entorno.plugin.alConectarseAparato?.((direccion) => {
+      void (async () => {
+        const coche = await ajustes.aparatoCoche();
+        if (coche?.direccion !== direccion) return;
+        await entorno.planificador.registrarDeUnaVez({
+          nombreUnico: _unicaCoche,
+          nombreTarea: tareaLecturaObd,
+          retrasoMs: 30_000,
+          datos: { motivo: "coche" },
+          siExiste: "reemplazar",
+        });
+        await ajustes.registro.apuntar("Coche conectado: lectura encolada para dentro de ~30 s");
+      })().catch(() => {});
+    }) ?? (() => {})
+  );
+}
+
+/** Registra el punto de entrada con el planificador; si falla, lo apunta y la app sigue. */
+export async function prepararLecturaEnFondo(entorno: EntornoFondo): Promise<void> {
+  const registro = new RegistroFondo(entorno.preferencias, entorno.ahora);
+  try {
+    await entorno.planificador.inicializar(despachadorDeFondo(entorno));
+    vigilarAparatoDelCoche(
+      entorno,
+      new AjustesLecturaAutomatica(entorno.preferencias, entorno.planificador, registro),
+    );
+  } catch (error) {
+    await registro.apuntar(`No se pudo registrar el segundo plano: ${textoDeError(error)}`).catch(() => {});
+  }
+}
