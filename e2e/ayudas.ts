@@ -2,6 +2,10 @@
 import { expect, type Page } from "@playwright/test";
 import type { GanchoE2e } from "../app/src/prueba/gancho_e2e";
 
+declare global {
+  var __autolibro: GanchoE2e;
+}
+
 interface Global {
   __autolibro: GanchoE2e;
   __resultado?: { valor: unknown };

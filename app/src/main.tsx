@@ -1,27 +1,50 @@
+// Arranque de la app, paso a paso y en este orden: elegir la plataforma, cargar el almacén, crear los
+// demás servicios y pintar la raíz. Nada de esto puede dejar la app sin abrir: si algo falla de forma
+// inesperada se enseña el motivo en lugar de una página en blanco.
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { Concha } from "./concha";
-import { crearNavegador, Navegador } from "./navegador";
+import { createRoot, type Root } from "react-dom/client";
+import { AutolibroApp } from "./autolibro_app";
+import { Almacen } from "./datos/almacen";
+import { depurar, textoDeError } from "./datos/depuracion";
+import type { Servicios } from "./estado";
+import { crearNavegador } from "./navegador";
+import { plataforma } from "./plataforma";
 import { HistorialDelNavegador } from "./plataforma/historial/web";
-import { AnfitrionAvisos, temaAutolibro } from "./tema";
 
-// Sólo la compilación de las pruebas de extremo a extremo lleva el gancho; en las demás esta rama
-// desaparece al compilar, con el módulo entero.
-if (import.meta.env.VITE_GANCHO_E2E === "1") (await import("./prueba/gancho_e2e")).instalarGanchoE2e();
+async function arrancar(raiz: Root): Promise<void> {
+  const { preferencias, archivos, cicloDeVida } = plataforma();
+  const almacen = new Almacen(preferencias, archivos);
+  await almacen.cargar();
+  // Aquí se unen, cada uno en su línea y en este orden: la preparación de la lectura OBD en segundo
+  // plano, la de las notificaciones, y la creación del servicio de la nube y del comprobador de versiones
+  // (que entran también en `servicios`).
+  const servicios: Servicios = { almacen };
+  const pila = crearNavegador(new HistorialDelNavegador(), cicloDeVida);
 
-const raiz = document.getElementById("raiz");
-const pila = crearNavegador(new HistorialDelNavegador());
-if (raiz) {
-  createRoot(raiz).render(
+  // Sólo la compilación de las pruebas de extremo a extremo lleva el gancho; en las demás esta rama
+  // desaparece al compilar, con el módulo entero.
+  if (import.meta.env.VITE_GANCHO_E2E === "1")
+    (await import("./prueba/gancho_e2e")).instalarGanchoE2e(servicios);
+
+  raiz.render(
     <StrictMode>
-      <div className="autolibro" style={temaAutolibro()}>
-        <div className="telefono">
-          <Navegador pila={pila}>
-            <Concha />
-          </Navegador>
-          <AnfitrionAvisos />
-        </div>
-      </div>
+      <AutolibroApp servicios={servicios} cicloDeVida={cicloDeVida} pila={pila} />
     </StrictMode>,
   );
+}
+
+function mostrarFallo(raiz: Root, error: unknown): void {
+  depurar(`No se ha podido arrancar: ${textoDeError(error)}`);
+  raiz.render(
+    <main style={{ padding: 24, fontFamily: "system-ui, sans-serif", color: "#1F2937" }}>
+      <h1 style={{ fontSize: 22 }}>No se ha podido abrir Autolibro</h1>
+      <p>Cierra la app y vuelve a abrirla. Si sigue pasando, este es el motivo: {textoDeError(error)}</p>
+    </main>,
+  );
+}
+
+const elemento = document.getElementById("raiz");
+if (elemento) {
+  const raiz = createRoot(elemento);
+  arrancar(raiz).catch((error) => mostrarFallo(raiz, error));
 }

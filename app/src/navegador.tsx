@@ -4,13 +4,14 @@
 // la promesa se resuelve con undefined.
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { type Cerrar, PilaDeCapas } from "./pila_de_capas";
+import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
 import type { Historial } from "./plataforma/historial/tipo";
 
 let _pila: PilaDeCapas | undefined;
 
 /** Crea el navegador único de la app, al arrancar y antes de pintar nada. */
-export function crearNavegador(historial: Historial): PilaDeCapas {
-  _pila = new PilaDeCapas(historial);
+export function crearNavegador(historial: Historial, cicloDeVida: CicloDeVida): PilaDeCapas {
+  _pila = new PilaDeCapas(historial, cicloDeVida);
   return _pila;
 }
 
@@ -27,11 +28,6 @@ export function abrir<T>(pantalla: (cerrar: Cerrar<T>) => ReactNode): Promise<T 
 /** Abre un diálogo que también se cierra con Atrás; para los diálogos comunes del tema. */
 export function abrirDialogo<T>(dialogo: (cerrar: Cerrar<T>) => ReactNode): Promise<T | undefined> {
   return _pilaDeLaApp().abrir(dialogo, { pantalla: false });
-}
-
-/** El botón Atrás del sistema: cierra lo de arriba; falso si no había nada abierto. */
-export function volverAtras(): boolean {
-  return _pilaDeLaApp().atras();
 }
 
 export function Navegador({ pila, children }: { pila: PilaDeCapas; children: ReactNode }) {

@@ -1,7 +1,9 @@
 // La pila de lo que se abre sobre la concha: pantallas y diálogos. Cada capa tiene su entrada en el
 // historial; volver atrás en él cierra la capa de arriba sin resultado, y cerrar una capa desde la app
-// retrocede el historial para que no queden entradas muertas.
+// retrocede el historial para que no queden entradas muertas. El botón Atrás de Android es un paso atrás
+// en ese mismo historial; sin nada abierto, la plataforma manda la app al fondo.
 import type { ReactNode } from "react";
+import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
 import type { Historial } from "./plataforma/historial/tipo";
 
 export interface Capa {
@@ -23,13 +25,21 @@ export class PilaDeCapas {
   private _retrocediendo = false;
   private readonly _oyentes = new Set<() => void>();
 
-  constructor(private readonly _historial: Historial) {}
+  constructor(
+    private readonly _historial: Historial,
+    private readonly _cicloDeVida: CicloDeVida,
+  ) {}
 
-  /** Empieza a seguir el historial. Devuelve la función que deja de seguirlo. */
+  /** Empieza a seguir el historial y el botón Atrás. Devuelve la función que deja de seguirlos. */
   conectar(): () => void {
     // Tras recargar la página la entrada actual puede apuntar capas que ya no existen.
     if (this._historial.capas() !== 0) this._historial.reemplazar(0);
-    return this._historial.alMoverse((capas) => this._alMoverse(capas));
+    const dejarElHistorial = this._historial.alMoverse((capas) => this._alMoverse(capas));
+    const dejarAtras = this._cicloDeVida.alPulsarAtras(() => this.atras());
+    return () => {
+      dejarElHistorial();
+      dejarAtras();
+    };
   }
 
   /** Abre una capa y espera a que se cierre; cerrada con Atrás, el resultado es undefined. */

@@ -1,6 +1,8 @@
 // Gancho de las pruebas de extremo a extremo: deja en `globalThis.__autolibro` lo que esas pruebas
 // necesitan manejar antes de que haya pantallas que lo usen. Sólo entra en la compilación que ellas
 // sirven (VITE_GANCHO_E2E=1); las compilaciones normales no lo incluyen.
+import { Vehiculo } from "../datos/modelo";
+import type { Servicios } from "../estado";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
 import {
@@ -24,15 +26,22 @@ export interface GanchoE2e {
   abrirPantalla(titulo: string): Promise<string | undefined>;
   /** Empuja una pantalla con los siete bloques en todos sus tonos. */
   abrirMuestrario(): Promise<undefined>;
+  /** Añade un coche al almacén de la app (y lo guarda) y devuelve su identificador. */
+  anadirVehiculo(matricula: string, marca: string): Promise<string>;
+  /** Los coches del almacén de la app, como su JSON. */
+  vehiculos(): Promise<unknown[]>;
 }
 
-export function instalarGanchoE2e(): void {
+export function instalarGanchoE2e({ almacen }: Servicios): void {
   const gancho: GanchoE2e = {
     confirmar,
     avisar,
     abrirPantalla: (titulo) =>
       abrir<string>((cerrar) => <PantallaDePrueba titulo={titulo} cerrar={cerrar} />),
     abrirMuestrario: () => abrir<undefined>((cerrar) => <Muestrario cerrar={cerrar} />),
+    anadirVehiculo: async (matricula, marca) =>
+      (await almacen.anadirVehiculo(new Vehiculo({ matricula, marca }))).id,
+    vehiculos: async () => almacen.vehiculos.map((v) => v.aJson()),
   };
   (globalThis as { __autolibro?: GanchoE2e }).__autolibro = gancho;
 }

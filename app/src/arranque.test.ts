@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { esperaParaSincronizarMs, iniciarRaiz } from "./arranque";
+import { Almacen } from "./datos/almacen";
+import { ahoraIso, Vehiculo } from "./datos/modelo";
+import { ArchivosEnMemoria } from "./plataforma/archivos/memoria";
+import { CicloDeVidaEnMemoria } from "./plataforma/ciclo_de_vida/memoria";
+import { PreferenciasEnMemoria } from "./plataforma/preferencias/memoria";
+import type { ValorPreferencia } from "./plataforma/preferencias/tipo";
+
+/** La raíz sobre un almacén real; `fondo` es otro almacén sobre las mismas preferencias (la tarea de fondo). */
+async function preparar() {
+  const compartidas = new Map<string, ValorPreferencia>();
+  const almacen = new Almacen(new PreferenciasEnMemoria(compartidas), new ArchivosEnMemoria());
+  const fondo = new Almacen(new PreferenciasEnMemoria(compartidas), new ArchivosEnMemoria());
+  await almacen.cargar();
+  await fondo.cargar();
+  const ciclo = new CicloDeVidaEnMemoria();
+  // Lo que ve cada sincronización: cuántos coches tiene el almacén en ese momento.
+  const sincronizaciones: number[] = [];
+  const desmontar = iniciarRaiz({
+    almacen,
+    cicloDeVida: ciclo,
+    sincronizar: () => sincronizaciones.push(almacen.vehiculos.length),
+  });
+  return { almacen, fondo, ciclo, sincronizaciones, desmontar };
+}
+
+const coche = (matricula: string) => new Vehiculo({ matricula });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("sincronización tras los cambios del usuario", () => {
+  it("diez cambios en dos segundos dan una sola sincronización, 3 s después del décimo", async () => {
+    const { almacen, sincronizaciones } = await preparar();
+    for (let i = 0; i < 10; i++) {
+      await almacen.anadirVehiculo(coche(`${1000 + i} BBB`));
+      if (i < 9) await vi.advanceTimersByTimeAsync(200);
+    }
+    await vi.advanceTimersByTimeAsync(esperaParaSincronizarMs - 1);
+    expect(sincronizaciones).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sincronizaciones).toEqual([10]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sincronizaciones).toHaveLength(1);
+  });
+
+  it("dos ráfagas separadas dan dos sincronizaciones", async () => {
+    const { almacen, sincronizaciones } = await preparar();
+    await almacen.anadirVehiculo(coche("1111 BBB"));
+    await vi.advanceTimersByTimeAsync(esperaParaSincronizarMs);
+    await almacen.anadirVehiculo(coche("2222 BBB"));
+    await vi.advanceTimersByTimeAsync(esperaParaSincronizarMs);
+    expect(sincronizaciones).toEqual([1, 2]);
+  });
+
+  it("un registro aplicado desde la nube no pide otra sincronización", async () => {
+    const { almacen, sincronizaciones } = await preparar();
+    await almacen.aplicarRemoto("vehiculo", coche("3333 CCC").aJson(), ahoraIso());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(almacen.vehiculos).toHaveLength(1);
+    expect(sincronizaciones).toEqual([]);
+  });
+});
+
+describe("ciclo de vida", () => {
+  it("al volver a primer plano relee el almacén primero y sincroniza después", async () => {
+    const { fondo, ciclo, sincronizaciones } = await preparar();
+    await fondo.anadirVehiculo(coche("4444 DDD"));
+    ciclo.cambiar("primerPlano");
+    await vi.advanceTimersByTimeAsync(0);
+    // La sincronización ya ve el coche que escribió la tarea de fondo.
+    expect(sincronizaciones).toEqual([1]);
+  });
+
+  it("irse al fondo no relee ni sincroniza", async () => {
+    const { almacen, fondo, ciclo, sincronizaciones } = await preparar();
+    await fondo.anadirVehiculo(coche("5555 FFF"));
+    ciclo.cambiar("fondo");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(almacen.vehiculos).toHaveLength(0);
+    expect(sincronizaciones).toEqual([]);
+  });
+});
+
+describe("al desmontar", () => {
+  it("cancela la sincronización pendiente y deja de escuchar cambios y ciclo de vida", async () => {
+    const { almacen, ciclo, sincronizaciones, desmontar } = await preparar();
+    await almacen.anadirVehiculo(coche("6666 GGG"));
+    desmontar();
+    await almacen.anadirVehiculo(coche("7777 HHH"));
+    ciclo.cambiar("primerPlano");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sincronizaciones).toEqual([]);
+  });
+});

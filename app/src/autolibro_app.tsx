@@ -1,0 +1,37 @@
+// La raíz de la interfaz: el estado compartido, el tema, la columna del teléfono, el navegador con la
+// concha debajo y los avisos.
+import { useEffect } from "react";
+import { iniciarRaiz, sincronizarSiHayNube } from "./arranque";
+import { Concha } from "./concha";
+import { Estado, type Servicios } from "./estado";
+import { Navegador } from "./navegador";
+import type { PilaDeCapas } from "./pila_de_capas";
+import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
+import { AnfitrionAvisos, temaAutolibro } from "./tema";
+
+const _tema = temaAutolibro();
+
+export interface PropiedadesAutolibroApp {
+  servicios: Servicios;
+  cicloDeVida: CicloDeVida;
+  pila: PilaDeCapas;
+}
+
+export function AutolibroApp({ servicios, cicloDeVida, pila }: PropiedadesAutolibroApp) {
+  useEffect(
+    () => iniciarRaiz({ almacen: servicios.almacen, cicloDeVida, sincronizar: sincronizarSiHayNube }),
+    [servicios, cicloDeVida],
+  );
+  return (
+    <Estado servicios={servicios}>
+      <div className="autolibro" style={_tema}>
+        <div className="telefono">
+          <Navegador pila={pila}>
+            <Concha />
+          </Navegador>
+          <AnfitrionAvisos />
+        </div>
+      </div>
+    </Estado>
+  );
+}

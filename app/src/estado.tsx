@@ -1,0 +1,29 @@
+// El estado compartido: los servicios de larga vida, creados una vez al arrancar y nunca sustituidos, al
+// alcance de cualquier pantalla, diálogo u hoja que cuelgue de la raíz.
+import { createContext, type ReactNode, useContext } from "react";
+import type { Almacen } from "./datos/almacen";
+
+/**
+ * Los servicios de la app. El servicio de la nube (`nube`) y el comprobador de versiones (`actualizacion`)
+ * se añaden aquí como campos cuando existan.
+ */
+export interface Servicios {
+  almacen: Almacen;
+}
+
+const _contexto = createContext<Servicios | null>(null);
+
+/**
+ * El contenedor de los servicios. Sus valores no cambian nunca, así que nadie se repinta por él: cada
+ * pantalla escucha a los propios servicios, que avisan de sus cambios.
+ */
+export function Estado({ servicios, children }: { servicios: Servicios; children: ReactNode }) {
+  return <_contexto.Provider value={servicios}>{children}</_contexto.Provider>;
+}
+
+/** Los servicios del `Estado` de más arriba. Fuera de un `Estado` es un error de programación. */
+export function EstadoEnContexto(): Servicios {
+  const servicios = useContext(_contexto);
+  if (!servicios) throw new Error("EstadoEnContexto se ha usado fuera de Estado.");
+  return servicios;
+}
