@@ -1,5 +1,7 @@
 // Ajustes de compilación (variables VITE_…). Los valores por defecto apuntan al servidor local de desarrollo,
 // servido bajo el mismo origen que la app. Ningún secreto forma parte de la app.
+import { version as _versionDelPaquete } from "../package.json";
+
 const env: Record<string, string | boolean | undefined> = import.meta.env ?? {};
 
 function origen(): string {
@@ -29,6 +31,10 @@ export const ajustes = {
   },
   get versionesRepositorio(): string {
     return valor("VITE_VERSIONES_REPOSITORIO", "autolibro");
+  },
+  /** La versión de esta compilación: la que dice la app en el navegador y la que se compara con las publicadas. */
+  get versionApp(): string {
+    return valor("VITE_VERSION_APP", _versionDelPaquete);
   },
   /** API de versiones publicadas; en desarrollo, el servidor local imita la de la última versión. */
   get apiVersiones(): string {

@@ -9,6 +9,10 @@ import type { PluginBluetooth } from "./bluetooth/tipo";
 import { PluginBluetoothWeb } from "./bluetooth/web";
 import { CicloDeVidaCapacitor } from "./ciclo_de_vida/capacitor";
 import { CicloDeVidaWeb } from "./ciclo_de_vida/web";
+import { InstaladorCapacitor } from "./instalador/capacitor";
+import { InstaladorWeb } from "./instalador/web";
+import { PaqueteCapacitor } from "./paquete/capacitor";
+import { PaqueteWeb } from "./paquete/web";
 import { PlanificadorCapacitor } from "./planificador/capacitor";
 import { PlanificadorWeb } from "./planificador/web";
 import { PreferenciasCapacitor } from "./preferencias/capacitor";
@@ -36,6 +40,8 @@ function _android(): Plataforma {
     cicloDeVida: new CicloDeVidaCapacitor(),
     bluetooth: _conDemo(new PluginBluetoothCapacitor()),
     planificador: new PlanificadorCapacitor(preferencias),
+    paquete: new PaqueteCapacitor(),
+    instalador: new InstaladorCapacitor(),
   };
 }
 
@@ -48,6 +54,8 @@ function _navegador(): Plataforma {
     cicloDeVida: new CicloDeVidaWeb(),
     bluetooth: _conDemo(new PluginBluetoothWeb()),
     planificador: new PlanificadorWeb(preferencias),
+    paquete: new PaqueteWeb(),
+    instalador: new InstaladorWeb(),
   };
 }
 

@@ -2,6 +2,8 @@ import { ActivosEnMemoria } from "./activos/memoria";
 import { ArchivosEnMemoria } from "./archivos/memoria";
 import { PluginBluetoothSimulado } from "./bluetooth/simulado";
 import { CicloDeVidaEnMemoria } from "./ciclo_de_vida/memoria";
+import { InstaladorEnMemoria } from "./instalador/memoria";
+import { PaqueteEnMemoria } from "./paquete/memoria";
 import { PlanificadorEnMemoria } from "./planificador/memoria";
 import { PreferenciasEnMemoria } from "./preferencias/memoria";
 import type { Plataforma } from "./tipo";
@@ -15,5 +17,7 @@ export function plataformaEnMemoria() {
     cicloDeVida: new CicloDeVidaEnMemoria(),
     bluetooth: new PluginBluetoothSimulado({ aparatos: [] }),
     planificador: new PlanificadorEnMemoria(),
+    paquete: new PaqueteEnMemoria(),
+    instalador: new InstaladorEnMemoria(),
   } satisfies Plataforma;
 }

@@ -2,6 +2,8 @@ import type { Activos } from "./activos/tipo";
 import type { Archivos } from "./archivos/tipo";
 import type { PluginBluetooth } from "./bluetooth/tipo";
 import type { CicloDeVida } from "./ciclo_de_vida/tipo";
+import type { Instalador } from "./instalador/tipo";
+import type { Paquete } from "./paquete/tipo";
 import type { Planificador } from "./planificador/tipo";
 import type { Preferencias } from "./preferencias/tipo";
 
@@ -13,4 +15,6 @@ export interface Plataforma {
   cicloDeVida: CicloDeVida;
   bluetooth: PluginBluetooth;
   planificador: Planificador;
+  paquete: Paquete;
+  instalador: Instalador;
 }
