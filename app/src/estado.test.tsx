@@ -1,0 +1,34 @@
+import { renderToString } from "react-dom/server";
+import { describe, expect, it } from "vitest";
+import { Almacen } from "./datos/almacen";
+import { Estado, EstadoEnContexto, type Servicios } from "./estado";
+import { plataformaEnMemoria } from "./plataforma/memoria";
+
+function servicios(): Servicios {
+  const { preferencias, archivos } = plataformaEnMemoria();
+  return { almacen: new Almacen(preferencias, archivos) };
+}
+
+/** Dice si el almacén que encuentra es el esperado. */
+function Pantalla({ esperado }: { esperado?: Almacen }) {
+  const { almacen } = EstadoEnContexto();
+  return <span>{almacen === esperado ? "el mismo" : "otro"}</span>;
+}
+
+describe("EstadoEnContexto", () => {
+  it("da los mismos servicios que recibió el Estado de más arriba", () => {
+    const dados = servicios();
+    const html = renderToString(
+      <Estado servicios={dados}>
+        <div>
+          <Pantalla esperado={dados.almacen} />
+        </div>
+      </Estado>,
+    );
+    expect(html).toContain("el mismo");
+  });
+
+  it("fuera de un Estado falla", () => {
+    expect(() => renderToString(<Pantalla />)).toThrow("EstadoEnContexto se ha usado fuera de Estado.");
+  });
+});
