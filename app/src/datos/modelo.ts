@@ -700,10 +700,9 @@ export class LecturaGuardada {
 function valoresDe(v: unknown): Record<string, string> {
   if (v === undefined || v === null) return {};
   const o = objetoDe(v, "valores");
-  const valores: Record<string, string> = {};
-  for (const [clave, valor] of Object.entries(o)) {
-    if (typeof valor !== "string") throw new Error(`El valor "${clave}" de la lectura no es un texto`);
-    valores[clave] = valor;
+  for (const clave of Object.keys(o)) {
+    if (typeof o[clave] !== "string") throw new Error(`El valor "${clave}" de la lectura no es un texto`);
   }
-  return valores;
+  // Copiar de una vez es mucho más rápido que clave a clave, y cargar el almacén lee cientos de lecturas.
+  return { ...o } as Record<string, string>;
 }
