@@ -16,7 +16,7 @@ import {
   escribirGuardado,
   type Huellas,
   huellasDe,
-  huellasVacias,
+  huellasDeTexto,
   leerGuardado,
   type TipoDeRegistro,
 } from "./guardado";
@@ -64,9 +64,10 @@ export class Almacen extends Observable {
   private readonly _c = new Contenido();
   private _carpeta: Carpeta | undefined;
   private _cargado = false;
-  // Lo que hay guardado según lo último que este objeto leyó o escribió: el texto y sus huellas.
+  // Lo que hay guardado según lo último que este objeto leyó o escribió: el texto y sus huellas. Las
+  // huellas sólo hacen falta para combinar, que es raro: si faltan, se sacan del texto cuando se necesitan.
   private _textoBase: string | undefined;
-  private _base: Huellas = huellasVacias;
+  private _base: Huellas | undefined;
   // Un guardado ilegible que falta apartar antes de la próxima escritura.
   private _ilegible: string | undefined;
   // Los ficheros de cada anotación tal como entró en el almacén: quien la edita cambia el mismo objeto.
@@ -121,7 +122,7 @@ export class Almacen extends Observable {
     return c.vehiculos.length + c.diario.length + c.citas.length + c.lecturas.length > 0;
   }
   get hayPendiente(): boolean {
-    if (this._c.borrados.size > 0) return true;
+    if (!this._c.borrados.vacias) return true;
     for (const [, r] of this._c.registros()) {
       if (this._c.marcas.get(r.id) !== this._c.enviados.get(r.id)) return true;
     }
@@ -162,7 +163,7 @@ export class Almacen extends Observable {
     return Array.from(this._c.registros(), ([, r]) => r.id);
   }
   idsBorrados(): string[] {
-    return [...this._c.borrados.keys()];
+    return this._c.borrados.ids();
   }
   marcaDe(id: string): string | undefined {
     return this._c.marcas.get(id);
@@ -408,7 +409,7 @@ export class Almacen extends Observable {
       } finally {
         this._avisar();
       }
-      this._fijarBase(undefined, huellasVacias);
+      this._fijarBase(undefined);
     });
   }
 
@@ -424,14 +425,15 @@ export class Almacen extends Observable {
     }
     try {
       const texto = await this._preferencias.texto(claveDelGuardado);
+      this._fijarBase(texto || undefined);
       if (texto) {
         try {
           leerGuardado(texto, this._c);
         } catch (error) {
           this._apartar(texto, error);
+          this._base = huellasDe(this._c);
         }
       }
-      this._fijarBase(texto || undefined, huellasDe(this._c));
     } catch (error) {
       // Sin saber qué hay guardado, el próximo guardado lo vuelve a leer y lo combina antes de escribir.
       depurar(`No se ha podido leer el guardado: ${textoDeError(error)}`);
@@ -492,10 +494,9 @@ export class Almacen extends Observable {
         depurar(`El guardado que no se pudo leer queda apartado en "${claveDelGuardadoIlegible}"`);
         this._ilegible = undefined;
       }
-      const base = huellasDe(this._c);
       const texto = escribirGuardado(this._c);
       await this._preferencias.ponerTexto(claveDelGuardado, texto);
-      this._fijarBase(texto, base);
+      this._fijarBase(texto);
     } catch (error) {
       depurar(`No se ha podido guardar: ${textoDeError(error)}`);
       throw error;
@@ -519,7 +520,7 @@ export class Almacen extends Observable {
       this._apartar(texto, error);
       return false;
     }
-    combinar(this._c, this._base, otro);
+    combinar(this._c, this._base ?? huellasDeTexto(this._textoBase), otro);
     this._recordarFicheros();
     this._fijarBase(texto, huellasDe(otro));
     return true;
@@ -530,7 +531,7 @@ export class Almacen extends Observable {
     this._ilegible = texto;
   }
 
-  private _fijarBase(texto: string | undefined, base: Huellas): void {
+  private _fijarBase(texto: string | undefined, base?: Huellas): void {
     this._textoBase = texto;
     this._base = base;
   }

@@ -7,15 +7,16 @@
 // Así no se pierde lo que añadió, cambió o borró el otro, ni lo que cambió aquí y aún no se había escrito.
 // Lo mismo, nombre a nombre, con las fotos subidas, y con el coche activo y el propietario.
 import type { Contenido, Huellas } from "./guardado";
+import type { Marcas } from "./marcas";
 import type { Cita, Intervencion, LecturaGuardada, Vehiculo } from "./modelo";
 
 type Registro = Vehiculo | Intervencion | Cita | LecturaGuardada;
 
 interface Vista {
   presentes: ReadonlySet<string>;
-  marcas: ReadonlyMap<string, string>;
-  enviados: ReadonlyMap<string, string>;
-  borrados: ReadonlyMap<string, string>;
+  marcas: Marcas;
+  enviados: Marcas;
+  borrados: Marcas;
 }
 
 function _huella(v: Vista, id: string): string {
@@ -36,7 +37,7 @@ function _presentes(c: Contenido): Set<string> {
 function _ganaElOtro(local: Vista, base: Vista, otro: Vista): Set<string> {
   const ids = new Set<string>();
   for (const v of [local, base, otro]) {
-    for (const fuente of [v.presentes, v.marcas.keys(), v.borrados.keys(), v.enviados.keys()]) {
+    for (const fuente of [v.presentes, v.marcas.ids(), v.borrados.ids(), v.enviados.ids()]) {
       for (const id of fuente) ids.add(id);
     }
   }
@@ -69,7 +70,7 @@ function _lista<T extends Registro>(local: T[], otro: T[], ganados: ReadonlySet<
   return resultado;
 }
 
-function _ponerDe(destino: Map<string, string>, origen: ReadonlyMap<string, string>, id: string) {
+function _ponerDe(destino: Marcas, origen: Marcas, id: string) {
   const v = origen.get(id);
   if (v === undefined) destino.delete(id);
   else destino.set(id, v);

@@ -1,5 +1,6 @@
 // El documento que el almacén guarda en las preferencias: lo que hay en memoria, cómo se escribe como JSON y
 // cómo se lee. Las claves y su orden son un formato guardado: no se cambian.
+import { Marcas } from "./marcas";
 import { Cita, Intervencion, LecturaGuardada, type ObjetoJson, Vehiculo } from "./modelo";
 
 export type TipoDeRegistro = "vehiculo" | "intervencion" | "cita" | "lectura";
@@ -12,11 +13,11 @@ export class Contenido {
   lecturas: LecturaGuardada[] = [];
   vehiculoActivo: string | undefined;
   /** Marcas de cambio: cuándo cambió cada registro aquí, o la hora de la nube de la versión aplicada. */
-  marcas = new Map<string, string>();
+  marcas = Marcas.vacias();
   /** La marca que la nube tiene de cada registro. */
-  enviados = new Map<string, string>();
+  enviados = Marcas.vacias();
   /** Marcas de borrado: cuándo se borró aquí cada registro. */
-  borrados = new Map<string, string>();
+  borrados = Marcas.vacias();
   fotosSubidas = new Set<string>();
   propietarioLocal: string | undefined;
 
@@ -57,9 +58,9 @@ export function escribirGuardado(c: Contenido): string {
     diario: c.diario.map((e) => e.aJson()),
     citas: c.citas.map((x) => x.aJson()),
     lecturas: c.lecturas.map((l) => l.aJson()),
-    marcas: Object.fromEntries(c.marcas),
-    enviados: Object.fromEntries(c.enviados),
-    borrados: Object.fromEntries(c.borrados),
+    marcas: c.marcas.aJson(),
+    enviados: c.enviados.aJson(),
+    borrados: c.borrados.aJson(),
     fotosSubidas: [...c.fotosSubidas],
     propietarioLocal: c.propietarioLocal ?? null,
   };
@@ -83,9 +84,9 @@ export function leerGuardado(texto: string, c: Contenido): void {
   c.lecturas = [];
   for (const j of _lista(d, "lecturas")) c.lecturas.push(LecturaGuardada.deJson(j));
   c.vehiculoActivo = _textoOpcional(d, "vehiculoActivo");
-  _leerMapa(d, "marcas", c.marcas);
-  _leerMapa(d, "enviados", c.enviados);
-  _leerMapa(d, "borrados", c.borrados);
+  c.marcas = Marcas.deJson(d.marcas, "marcas");
+  c.enviados = Marcas.deJson(d.enviados, "enviados");
+  c.borrados = Marcas.deJson(d.borrados, "borrados");
   c.fotosSubidas.clear();
   for (const f of _lista(d, "fotosSubidas"))
     c.fotosSubidas.add(typeof f === "string" ? f : JSON.stringify(f));
@@ -106,23 +107,12 @@ function _textoOpcional(d: Record<string, unknown>, clave: string): string | und
   return v;
 }
 
-function _leerMapa(d: Record<string, unknown>, clave: string, mapa: Map<string, string>): void {
-  mapa.clear();
-  const v = d[clave];
-  if (v === undefined || v === null) return;
-  if (typeof v !== "object" || Array.isArray(v)) throw new Error(`"${clave}" no es un objeto`);
-  for (const [id, momento] of Object.entries(v)) {
-    if (typeof momento !== "string") throw new Error(`el valor de "${id}" en "${clave}" no es un texto`);
-    mapa.set(id, momento);
-  }
-}
-
 /** Lo que un documento guardado decía de cada registro, sin los registros: la base para combinar. */
 export interface Huellas {
   readonly presentes: ReadonlySet<string>;
-  readonly marcas: ReadonlyMap<string, string>;
-  readonly enviados: ReadonlyMap<string, string>;
-  readonly borrados: ReadonlyMap<string, string>;
+  readonly marcas: Marcas;
+  readonly enviados: Marcas;
+  readonly borrados: Marcas;
   readonly fotosSubidas: ReadonlySet<string>;
   readonly vehiculoActivo: string | undefined;
   readonly propietarioLocal: string | undefined;
@@ -134,13 +124,24 @@ export function huellasDe(c: Contenido): Huellas {
   for (const [, r] of c.registros()) presentes.add(r.id);
   return {
     presentes,
-    marcas: new Map(c.marcas),
-    enviados: new Map(c.enviados),
-    borrados: new Map(c.borrados),
+    marcas: c.marcas.copia(),
+    enviados: c.enviados.copia(),
+    borrados: c.borrados.copia(),
     fotosSubidas: new Set(c.fotosSubidas),
     vehiculoActivo: c.vehiculoActivo,
     propietarioLocal: c.propietarioLocal,
   };
 }
 
-export const huellasVacias: Huellas = huellasDe(new Contenido());
+/** Las huellas de un documento guardado; de uno que no se puede leer entero, las de lo que se pudo leer. */
+export function huellasDeTexto(texto: string | undefined): Huellas {
+  const c = new Contenido();
+  if (texto) {
+    try {
+      leerGuardado(texto, c);
+    } catch {
+      // lo leído hasta el fallo es lo que se sabe de ese documento
+    }
+  }
+  return huellasDe(c);
+}
