@@ -113,9 +113,22 @@ export function ultimaDelTipo(entradas: readonly Intervencion[], tipo: string): 
   const buscado = tipo.toLowerCase();
   let ultima: Intervencion | undefined;
   for (const e of entradas) {
+    // La fecha primero: en el diario, de lo más reciente a lo más antiguo, casi nunca hace falta mirar el tipo.
     if ((ultima === undefined || e.fecha > ultima.fecha) && e.tiposTocados.has(buscado)) ultima = e;
   }
   return ultima;
+}
+
+/** Tipo → la última entrada que lo tocó, en una sola pasada por el diario; a igual fecha, la primera. */
+function _ultimasPorTipo(entradas: readonly Intervencion[]): Map<string, Intervencion> {
+  const ultimas = new Map<string, Intervencion>();
+  for (const e of entradas) {
+    for (const tipo of e.tiposTocados) {
+      const actual = ultimas.get(tipo);
+      if (actual === undefined || e.fecha > actual.fecha) ultimas.set(tipo, e);
+    }
+  }
+  return ultimas;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -202,6 +215,20 @@ function _porElMes(registro: { anio: number; mes: number }, hoy: Dia): ProximaIt
 // ---------------------------------------------------------------------------------------------------------
 // Avisos
 
+/** La próxima ITV del coche, contada desde la última ITV de su diario si la hay. */
+export function proximaItvDe(
+  vehiculo: Vehiculo,
+  entradas: readonly Intervencion[],
+  hoy: Date = new Date(),
+): ProximaItv | undefined {
+  return proximaItv(
+    vehiculo.anioEfectivo,
+    vehiculo.matriculacion,
+    hoy,
+    ultimaDelTipo(entradas, "itv")?.fecha,
+  );
+}
+
 /** Lo que le toca al coche, de lo más urgente a lo que puede esperar. */
 export function avisosDe(
   vehiculo: Vehiculo | null | undefined,
@@ -209,11 +236,14 @@ export function avisosDe(
   { hoyPara = new Date() }: ConHoy = {},
 ): Aviso[] {
   if (!vehiculo) return [];
+  const ultimas = _ultimasPorTipo(entradas);
   const avisos: Aviso[] = [];
-  const itv = _avisoItv(vehiculo, entradas, hoyPara);
-  if (itv) avisos.push(itv);
+  const itv = proximaItv(vehiculo.anioEfectivo, vehiculo.matriculacion, hoyPara, ultimas.get("itv")?.fecha);
+  if (itv) {
+    avisos.push({ titulo: "ITV", detalle: _detalleItv(itv), urgencia: _urgenciaItv(itv), tipo: "itv" });
+  }
   for (const intervalo of intervalos) {
-    const aviso = _avisoPorKm(intervalo, vehiculo, entradas);
+    const aviso = _avisoPorKm(intervalo, vehiculo, ultimas.get(intervalo.tipo));
     if (aviso) avisos.push(aviso);
   }
   if (estadoAdBlue(vehiculo).valor === "si") {
@@ -226,17 +256,6 @@ export function avisosDe(
   }
   // sort es estable: a igual urgencia queda el orden en que se añadieron.
   return avisos.sort((a, b) => _rangoUrgencia[a.urgencia] - _rangoUrgencia[b.urgencia]);
-}
-
-function _avisoItv(vehiculo: Vehiculo, entradas: readonly Intervencion[], hoy: Date): Aviso | undefined {
-  const itv = proximaItv(
-    vehiculo.anioEfectivo,
-    vehiculo.matriculacion,
-    hoy,
-    ultimaDelTipo(entradas, "itv")?.fecha,
-  );
-  if (!itv) return undefined;
-  return { titulo: "ITV", detalle: _detalleItv(itv), urgencia: _urgenciaItv(itv), tipo: "itv" };
 }
 
 function _detalleItv(itv: ProximaItv): string {
@@ -256,9 +275,8 @@ function _urgenciaItv(itv: ProximaItv): Urgencia {
 function _avisoPorKm(
   intervalo: Intervalo,
   vehiculo: Vehiculo,
-  entradas: readonly Intervencion[],
+  ultima: Intervencion | undefined,
 ): Aviso | undefined {
-  const ultima = ultimaDelTipo(entradas, intervalo.tipo);
   if (!ultima || vehiculo.km === null || ultima.km === null) return undefined;
   const quedan = intervalo.km - (vehiculo.km - ultima.km);
   if (quedan > 0.35 * intervalo.km) return undefined;
@@ -340,8 +358,11 @@ export function aniosSinDocumentar(
 /** 1234567 → "1.234.567"; −1500 → "-1.500". Los decimales se redondean. */
 export function conMiles(n: number): string {
   const entero = Math.round(n);
-  const cifras = String(Math.abs(entero)).replace(/\B(?=(\d{3})+$)/g, ".");
-  return entero < 0 ? `-${cifras}` : cifras;
+  const cifras = String(Math.abs(entero));
+  // Se agrupa a mano: el panel y el expediente lo llaman miles de veces por pantalla.
+  let conPuntos = cifras.slice(0, cifras.length % 3 || 3);
+  for (let i = conPuntos.length; i < cifras.length; i += 3) conPuntos += `.${cifras.slice(i, i + 3)}`;
+  return entero < 0 ? `-${conPuntos}` : conPuntos;
 }
 
 /** 1234.5 → "1.234,50 €"; 20 → "20 €"; sin importe, "—". */
@@ -357,12 +378,13 @@ export function enEuros(importe?: number | null): string {
 }
 
 /**
- * Céntimos redondeados desde la escritura decimal del número: 1.005 se guarda como 1,00499… y
- * multiplicar por 100 lo dejaría en 1,00 €; desplazando la coma en el texto sale 1,01 €, como se tecleó.
+ * Céntimos redondeados, medio céntimo hacia arriba. 1,005 se guarda como 1,00499… y por 100 daría 100,4999…:
+ * un empujón relativo de 1e-12, muy por encima de ese error y muy por debajo de una fracción de céntimo,
+ * redondea como se tecleó.
  */
 function _aCentimos(positivo: number): number {
-  const desplazado = Number(`${positivo}e2`);
-  return Math.round(Number.isFinite(desplazado) ? desplazado : positivo * 100);
+  const centimos = positivo * 100;
+  return Math.round(centimos + centimos * 1e-12);
 }
 
 /** El día local de hoy (u otro momento) como AAAA-MM-DD. */
@@ -370,12 +392,14 @@ export function hoyIso(fecha: Date = new Date()): string {
   return diaIso(diaLocal(fecha));
 }
 
-const FECHA_CORTA = /^(\d{4})-(\d{2})(?:-(\d{2}))?/;
+// Dos comprobaciones sin capturas: el expediente formatea miles de fechas de golpe.
+const CON_MES = /^\d{4}-\d{2}/;
+const CON_DIA = /^\d{4}-\d{2}-\d{2}/;
 
 /** "2024-03-05" → "5 mar 2024"; "2024-03" → "mar 2024"; lo que no es una fecha, tal cual. */
 export function fechaCorta(texto: string): string {
-  const m = FECHA_CORTA.exec(texto);
-  const mes = m ? mesesCortos[Number(m[2]) - 1] : undefined;
-  if (!m || mes === undefined) return texto;
-  return m[3] !== undefined ? `${Number(m[3])} ${mes} ${m[1]}` : `${mes} ${m[1]}`;
+  const mes = CON_MES.test(texto) ? mesesCortos[Number(texto.slice(5, 7)) - 1] : undefined;
+  if (mes === undefined) return texto;
+  const anio = texto.slice(0, 4);
+  return CON_DIA.test(texto) ? `${Number(texto.slice(8, 10))} ${mes} ${anio}` : `${mes} ${anio}`;
 }

@@ -85,8 +85,8 @@ const TIPOS = [
 const CONCEPTOS = ["Aceite 5W30", "Filtro de aceite", "Pastillas", "Mano de obra", "Escobillas", "Bujía"];
 
 /**
- * n entradas repartidas de 2006 a 2026, en orden de alta, con kilómetros crecientes, costes con céntimos,
- * notas y hasta tres líneas: siempre las mismas para el mismo n.
+ * n entradas repartidas de 2006 a 2026, de la más reciente a la más antigua (como las da el almacén), con
+ * kilómetros crecientes, costes con céntimos, notas y hasta tres líneas: siempre las mismas para el mismo n.
  */
 export function diarioGrande(n: number): Intervencion[] {
   const entradas: Intervencion[] = [];
@@ -115,5 +115,5 @@ export function diarioGrande(n: number): Intervencion[] {
       }),
     );
   }
-  return entradas;
+  return entradas.reverse();
 }

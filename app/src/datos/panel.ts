@@ -1,0 +1,314 @@
+// Las cifras del panel de inicio: el gasto por periodo, agrupado para la gráfica de barras y comparado con
+// los mismos meses del año anterior, y las cuatro tarjetas (kilómetros, gasto, próxima ITV y avisos).
+// Sin estado: la pantalla de inicio lo vuelve a pedir en cada cambio del almacén.
+
+import { diaLocal, type Mes, mesesCortos, mesesLargos, mesIso, sumarMeses } from "./fechas";
+import {
+  avisosDe,
+  type ConHoy,
+  conMiles,
+  enEuros,
+  type ProximaItv,
+  proximaItvDe,
+  Urgencia,
+} from "./mantenimiento";
+import type { Intervencion, Vehiculo } from "./modelo";
+
+export enum Periodo {
+  seisMeses = "seisMeses",
+  anio = "anio",
+  todo = "todo",
+}
+
+/** Etiqueta de cada periodo en el selector, que los muestra en el orden del enumerado. */
+export const etiquetaPeriodo: Readonly<Record<Periodo, string>> = {
+  seisMeses: "6 meses",
+  anio: "Este año",
+  todo: "Todo",
+};
+
+/** Final del título de la tarjeta de gasto ("Gasto este año"). */
+const _sufijoPeriodo: Readonly<Record<Periodo, string>> = {
+  seisMeses: "en 6 meses",
+  anio: "este año",
+  todo: "en total",
+};
+
+/** El periodo con que se abre la pantalla de inicio. */
+export const periodoInicial = Periodo.anio;
+
+export interface Grupo {
+  readonly etiqueta: string;
+  readonly descripcion: string;
+  readonly valor: number;
+  readonly antes: number;
+  /** El diario tiene alguna entrada en los meses de comparación, aunque sea sin coste. */
+  readonly hayAntes: boolean;
+}
+
+export interface Serie {
+  readonly grupos: readonly Grupo[];
+  readonly titulo: string;
+  readonly comparacion?: string;
+  /** Nunca menos de 1, para que la gráfica tenga escala. */
+  readonly maximo: number;
+  readonly total: number;
+  readonly totalAntes: number;
+  readonly vacia: boolean;
+}
+
+export enum TonoChip {
+  urgente = "urgente",
+  atencion = "atencion",
+  calma = "calma",
+  sube = "sube",
+}
+
+export interface Chip {
+  readonly texto: string;
+  readonly tono: TonoChip;
+}
+
+export enum DestinoMetrica {
+  editarCoche = "editarCoche",
+  expediente = "expediente",
+  avisos = "avisos",
+}
+
+export interface Metrica {
+  readonly titulo: string;
+  readonly valor: string;
+  readonly unidad: string;
+  readonly chip?: Chip;
+  readonly nota?: string;
+  readonly destino: DestinoMetrica;
+  /** Lo que hace un toque, para el lector de pantalla. */
+  readonly accion: string;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Gasto
+
+/** Mes (AAAA-MM) → euros gastados. Un mes con entradas sin coste está, con 0. */
+export function gastoPorMes(entradas: readonly Intervencion[]): Map<string, number> {
+  const meses = new Map<string, number>();
+  for (const e of entradas) {
+    if (e.fecha.length < 7) continue;
+    const clave = e.fecha.slice(0, 7);
+    meses.set(clave, (meses.get(clave) ?? 0) + (e.coste ?? 0));
+  }
+  return meses;
+}
+
+/** El gasto del periodo agrupado para la gráfica, del grupo más antiguo al más reciente. */
+export function serieGasto(
+  entradas: readonly Intervencion[],
+  periodo: Periodo,
+  { hoyPara = new Date() }: ConHoy = {},
+): Serie {
+  const meses = gastoPorMes(entradas);
+  const hoy = diaLocal(hoyPara);
+  if (periodo === Periodo.seisMeses) return _seisMeses(meses, hoy);
+  if (periodo === Periodo.todo) return _porAnios(meses, hoy.anio);
+  return _esteAnio(meses, hoy.anio);
+}
+
+const _gasto = (meses: Map<string, number>, anio: number, mes: number): number =>
+  meses.get(mesIso({ anio, mes })) ?? 0;
+
+const _hay = (meses: Map<string, number>, anio: number, mes: number): boolean =>
+  meses.has(mesIso({ anio, mes }));
+
+function _seisMeses(meses: Map<string, number>, hoy: Mes): Serie {
+  const grupos: Grupo[] = [];
+  for (let n = 5; n >= 0; n--) {
+    const { anio, mes } = sumarMeses(hoy, -n);
+    grupos.push({
+      etiqueta: mesesCortos[mes - 1],
+      descripcion: `${mesesLargos[mes - 1]} de ${anio}`,
+      valor: _gasto(meses, anio, mes),
+      antes: _gasto(meses, anio - 1, mes),
+      hayAntes: _hay(meses, anio - 1, mes),
+    });
+  }
+  return _cerrar(grupos, "Últimos 6 meses", "el mismo mes del año pasado");
+}
+
+const ANIO_DE_CLAVE = /^\d{4}/;
+const ANIOS_A_LA_VISTA = 6;
+
+function _porAnios(meses: Map<string, number>, anioHoy: number): Serie {
+  // Se empieza en el año en curso como tope: una fecha futura mal tecleada no deja la gráfica sin barras.
+  let primero = anioHoy;
+  const porAnio = new Map<number, number>();
+  for (const [clave, euros] of meses) {
+    if (!ANIO_DE_CLAVE.test(clave)) continue;
+    const anio = Number(clave.slice(0, 4));
+    primero = Math.min(primero, anio);
+    porAnio.set(anio, (porAnio.get(anio) ?? 0) + euros);
+  }
+  const grupos: Grupo[] = [];
+  for (let anio = Math.max(primero, anioHoy - ANIOS_A_LA_VISTA + 1); anio <= anioHoy; anio++) {
+    grupos.push({
+      etiqueta: String(anio).slice(2),
+      descripcion: `el año ${anio}`,
+      valor: porAnio.get(anio) ?? 0,
+      antes: 0,
+      hayAntes: false,
+    });
+  }
+  return _cerrar(grupos, "Por años");
+}
+
+function _esteAnio(meses: Map<string, number>, anio: number): Serie {
+  const grupos: Grupo[] = [];
+  for (let a = 1; a <= 11; a += 2) {
+    grupos.push({
+      etiqueta: mesesCortos[a - 1],
+      descripcion: `${mesesCortos[a - 1]}-${mesesCortos[a]} de ${anio}`,
+      valor: _gasto(meses, anio, a) + _gasto(meses, anio, a + 1),
+      antes: _gasto(meses, anio - 1, a) + _gasto(meses, anio - 1, a + 1),
+      hayAntes: _hay(meses, anio - 1, a) || _hay(meses, anio - 1, a + 1),
+    });
+  }
+  return _cerrar(grupos, String(anio), String(anio - 1));
+}
+
+function _cerrar(grupos: Grupo[], titulo: string, leyenda?: string): Serie {
+  const hayComparacion = grupos.some((g) => g.hayAntes);
+  let maximo = 1;
+  let total = 0;
+  let totalAntes = 0;
+  for (const g of grupos) {
+    maximo = Math.max(maximo, g.valor, hayComparacion ? g.antes : 0);
+    total += g.valor;
+    totalAntes += g.antes;
+  }
+  return {
+    grupos,
+    titulo,
+    comparacion: hayComparacion ? leyenda : undefined,
+    maximo,
+    total,
+    totalAntes,
+    vacia: grupos.every((g) => g.valor === 0 && g.antes === 0),
+  };
+}
+
+/** "↑ 12 %" si se gasta más que en los mismos meses del año anterior; nada si no hay con qué comparar. */
+function _chipDeGasto(serie: Serie): Chip | undefined {
+  if (serie.comparacion === undefined || serie.totalAntes === 0) return undefined;
+  const p = ((serie.total - serie.totalAntes) / serie.totalAntes) * 100;
+  if (Math.abs(p) < 1) return { texto: "Igual que antes", tono: TonoChip.calma };
+  return {
+    texto: `${p > 0 ? "↑" : "↓"} ${Math.round(Math.abs(p))} %`,
+    tono: p > 0 ? TonoChip.sube : TonoChip.calma,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Tarjetas
+
+/** Las cuatro tarjetas del panel: kilómetros, gasto, próxima ITV y avisos abiertos. */
+export function metricasDe(
+  vehiculo: Vehiculo,
+  entradas: readonly Intervencion[],
+  periodo: Periodo,
+  { hoyPara = new Date() }: ConHoy = {},
+): Metrica[] {
+  // Un solo "ahora" para todo: si no, cerca de medianoche una tarjeta podría contar con otro día.
+  const serie = serieGasto(entradas, periodo, { hoyPara });
+  const avisos = avisosDe(vehiculo, entradas, { hoyPara });
+  const itv = proximaItvDe(vehiculo, entradas, hoyPara);
+  return [
+    _tarjetaKm(vehiculo, _recorridos(vehiculo, entradas, periodo, diaLocal(hoyPara).anio)),
+    {
+      titulo: `Gasto ${_sufijoPeriodo[periodo]}`,
+      valor: enEuros(serie.total),
+      unidad: "",
+      chip: _chipDeGasto(serie),
+      destino: DestinoMetrica.expediente,
+      accion: "Ver el expediente completo",
+    },
+    _tarjetaItv(itv),
+    _tarjetaAvisos(avisos.map((a) => a.urgencia)),
+  ];
+}
+
+/** Kilómetros hechos desde la primera entrada con kilómetros dentro de la ventana del periodo. */
+function _recorridos(
+  vehiculo: Vehiculo,
+  entradas: readonly Intervencion[],
+  periodo: Periodo,
+  anioHoy: number,
+): number | undefined {
+  if (vehiculo.km === null) return undefined;
+  // Un año suelto comparado como texto con la fecha: la ventana empieza el 1 de enero de ese año.
+  let inicio = "0000";
+  if (periodo === Periodo.anio) inicio = String(anioHoy);
+  else if (periodo === Periodo.seisMeses) inicio = String(anioHoy - 1);
+  let primera: Intervencion | undefined;
+  for (const e of entradas) {
+    if (e.fecha >= inicio && e.km !== null && e.km >= 1 && (!primera || e.fecha < primera.fecha)) primera = e;
+  }
+  if (!primera || primera.km === null) return undefined;
+  return vehiculo.km - primera.km;
+}
+
+function _tarjetaKm(vehiculo: Vehiculo, recorridos: number | undefined): Metrica {
+  const km = vehiculo.km;
+  return {
+    titulo: "Kilómetros",
+    valor: km === null ? "—" : conMiles(km),
+    unidad: km === null ? "" : "km",
+    chip:
+      recorridos !== undefined && recorridos >= 1
+        ? { texto: `+${conMiles(recorridos)} km`, tono: TonoChip.calma }
+        : undefined,
+    destino: DestinoMetrica.editarCoche,
+    accion: "Corregir los kilómetros",
+  };
+}
+
+function _tarjetaItv(itv: ProximaItv | undefined): Metrica {
+  let nota: string | undefined;
+  if (itv?.desdeUltimaItv) nota = "Desde tu última ITV";
+  else if (itv && itv.mes === undefined) nota = "Aproximada por el año";
+  return {
+    titulo: "Próxima ITV",
+    valor: itv ? itv.corto : "—",
+    unidad: "",
+    chip: itv ? _chipItv(itv) : undefined,
+    nota,
+    destino: DestinoMetrica.avisos,
+    accion: "Ver los avisos",
+  };
+}
+
+function _chipItv(itv: ProximaItv): Chip {
+  if (itv.caducada) return { texto: "Caducada", tono: TonoChip.urgente };
+  if (itv.dentroDeAnios <= 0) return { texto: "Toca ya", tono: TonoChip.urgente };
+  if (itv.dentroDeAnios === 1) return { texto: "El año que viene", tono: TonoChip.atencion };
+  return { texto: "En regla", tono: TonoChip.calma };
+}
+
+function _tarjetaAvisos(urgencias: readonly Urgencia[]): Metrica {
+  return {
+    titulo: "Avisos abiertos",
+    valor: String(urgencias.length),
+    unidad: "",
+    chip: _chipAvisos(urgencias),
+    destino: DestinoMetrica.avisos,
+    accion: "Ver todos los avisos",
+  };
+}
+
+function _chipAvisos(urgencias: readonly Urgencia[]): Chip | undefined {
+  const urgentes = urgencias.filter((u) => u === Urgencia.alta).length;
+  if (urgentes >= 1) {
+    return { texto: `${urgentes} urgente${urgentes >= 2 ? "s" : ""}`, tono: TonoChip.urgente };
+  }
+  const pronto = urgencias.filter((u) => u === Urgencia.media).length;
+  if (pronto >= 1) return { texto: `${pronto} pronto`, tono: TonoChip.atencion };
+  return urgencias.length > 0 ? { texto: "Sin prisa", tono: TonoChip.calma } : undefined;
+}
