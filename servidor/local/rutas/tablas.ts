@@ -1,0 +1,120 @@
+// /v1/tablesdb/{base}/tables/{tabla}/rows: las filas, con los permisos y la validación de Appwrite.
+
+import { exigir, filtroDeLectura, permisosPedidos, puedeEnElemento } from "../acceso";
+import * as a from "../argumentos";
+import { validarFila } from "../columnas";
+import { leerConsultas } from "../consultas";
+import type { Nucleo, Peticion, Ruta } from "../contexto";
+import type { Enrutador } from "../enrutador";
+import { errores } from "../errores";
+import { claveDeTabla, type Tabla } from "../esquema";
+import { atributosDeTabla, type Filas } from "../filas";
+import type { Respuesta } from "../http";
+import { type FilaGuardada, modeloFila } from "../modelos";
+
+const FILAS = "/v1/tablesdb/:base/tables/:tabla/rows";
+
+export function rutasDeTablas(e: Enrutador<Ruta>, filas: Filas): void {
+  e.agregar("GET", FILAS, { alcance: "rows.read", manejar: (p, n) => _listar(p, n, filas) });
+  e.agregar("POST", FILAS, { alcance: "rows.write", manejar: (p, n) => _crear(p, n, filas) });
+  e.agregar("GET", `${FILAS}/:fila`, { alcance: "rows.read", manejar: (p, n) => _leer(p, n, filas) });
+  e.agregar("PUT", `${FILAS}/:fila`, { alcance: "rows.write", manejar: (p, n) => _guardar(p, n, filas) });
+  e.agregar("PATCH", `${FILAS}/:fila`, { alcance: "rows.write", manejar: (p, n) => _cambiar(p, n, filas) });
+  e.agregar("DELETE", `${FILAS}/:fila`, { alcance: "rows.write", manejar: (p, n) => _borrar(p, n, filas) });
+}
+
+function _tabla(p: Peticion, n: Nucleo): Tabla {
+  if (!n.proyecto.bases.has(p.params.base)) throw errores.baseAusente();
+  const t = n.proyecto.tablas.get(claveDeTabla(p.params.base, p.params.tabla));
+  if (!t) throw errores.tablaAusente();
+  return t;
+}
+
+const contenedor = (t: Tabla) => ({ permisos: t.permisos, seguridad: t.seguridadFilas });
+
+function _modelo(t: Tabla, f: FilaGuardada, seleccion?: string[]) {
+  return modeloFila(f, t.base, t.id, t.columnas.keys(), seleccion);
+}
+
+async function _listar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> {
+  const t = _tabla(p, n);
+  const q = await p.parametros();
+  _sinTransaccion(q);
+  const consultas = leerConsultas(q.queries, atributosDeTabla(t));
+  const permisos = filtroDeLectura(p.llamante, contenedor(t), "f.permisos");
+  const { total, filas: lista } = filas.listar(t, consultas, permisos, a.booleano(q.total, "total", true));
+  return { estado: 200, json: { total, rows: lista.map((f) => _modelo(t, f, consultas.seleccion)) } };
+}
+
+/** Una fila que quien llama no puede leer no existe para él. */
+async function _leer(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> {
+  const t = _tabla(p, n);
+  const q = await p.parametros();
+  _sinTransaccion(q);
+  const consultas = leerConsultas(q.queries, atributosDeTabla(t));
+  const f = filas.leer(t, p.params.fila);
+  if (!f || !puedeEnElemento(p.llamante, contenedor(t), "read", JSON.parse(f.permisos)))
+    throw errores.filaAusente();
+  return { estado: 200, json: _modelo(t, f, consultas.seleccion) };
+}
+
+async function _crear(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> {
+  const t = _tabla(p, n);
+  const q = await p.parametros();
+  _sinTransaccion(q);
+  return _insertar(p, t, filas, a.idNuevo(q.rowId, "rowId"), q);
+}
+
+function _insertar(p: Peticion, t: Tabla, filas: Filas, id: string, q: Record<string, unknown>): Respuesta {
+  exigir(p.llamante, contenedor(t), "create");
+  const permisos = permisosPedidos(p.llamante, q.permissions);
+  const f = filas.insertar(t, id, validarFila(t, q.data), permisos);
+  if (!f) throw errores.filaExiste();
+  return { estado: 201, json: _modelo(t, f) };
+}
+
+/** PUT: crea la fila o la reemplaza entera (las columnas que no vienen quedan con su valor por defecto). */
+async function _guardar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> {
+  const t = _tabla(p, n);
+  const q = await p.parametros();
+  _sinTransaccion(q);
+  const id = a.idExistente(p.params.fila, "rowId");
+  const previa = filas.leer(t, id);
+  if (!previa) return _insertar(p, t, filas, id, q);
+  const permisosPrevios = JSON.parse(previa.permisos) as string[];
+  exigir(p.llamante, contenedor(t), "update", permisosPrevios);
+  const f = filas.reemplazar(
+    previa,
+    validarFila(t, q.data),
+    permisosPedidos(p.llamante, q.permissions, permisosPrevios),
+  );
+  return { estado: 200, json: _modelo(t, f) };
+}
+
+async function _cambiar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> {
+  const t = _tabla(p, n);
+  const q = await p.parametros();
+  _sinTransaccion(q);
+  const previa = filas.leer(t, p.params.fila);
+  if (!previa) throw errores.filaAusente();
+  const permisosPrevios = JSON.parse(previa.permisos) as string[];
+  exigir(p.llamante, contenedor(t), "update", permisosPrevios);
+  const datos = validarFila(t, q.data ?? {}, JSON.parse(previa.datos));
+  const f = filas.reemplazar(previa, datos, permisosPedidos(p.llamante, q.permissions, permisosPrevios));
+  return { estado: 200, json: _modelo(t, f) };
+}
+
+async function _borrar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> {
+  const t = _tabla(p, n);
+  _sinTransaccion(await p.parametros());
+  const previa = filas.leer(t, p.params.fila);
+  if (!previa) throw errores.filaAusente();
+  exigir(p.llamante, contenedor(t), "delete", JSON.parse(previa.permisos));
+  filas.borrar(previa);
+  return { estado: 204 };
+}
+
+function _sinTransaccion(q: Record<string, unknown>): void {
+  if (q.transactionId !== undefined && q.transactionId !== null && q.transactionId !== "")
+    throw errores.transacciones();
+}

@@ -1,0 +1,274 @@
+// El servidor local compatible con Appwrite: lo que arranca `npm start` y lo que las pruebas levantan en
+// un puerto libre. Habla el formato de Appwrite bajo /v1 y sirve además los lugares (/api/lugares) y las
+// rutas de desarrollo (/desarrollo).
+
+import { existsSync, mkdirSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import type { TLSSocket } from "node:tls";
+import { pathToFileURL } from "node:url";
+import { leerAjustes, type OpcionesDeAjustes } from "./ajustes";
+import { Archivos } from "./archivos";
+import { abrirBase, ajusteGuardado } from "./base";
+import { Buzon } from "./buzon";
+import { Claves } from "./claves";
+import type { Nucleo, Peticion, Ruta } from "./contexto";
+import type { CodigoDeFuncion } from "./ejecutor";
+import { Enrutador } from "./enrutador";
+import { comoErrorAppwrite, errores } from "./errores";
+import { leerProyecto } from "./esquema";
+import { Filas } from "./filas";
+import { Funciones } from "./funciones";
+import { type Cabeceras, contestar, leerCuerpo, leerParametros, parametrosDeUrl } from "./http";
+import { Limitador } from "./limites";
+import { exigirAlcance, resolverLlamante } from "./llamante";
+import { Origenes } from "./origenes";
+import { rutasDeAlmacen } from "./rutas/almacen";
+import { rutasDeCuenta } from "./rutas/cuenta";
+import { rutasDeDesarrollo } from "./rutas/desarrollo";
+import { rutasDeFunciones } from "./rutas/funciones";
+import { rutasDeOauth } from "./rutas/oauth";
+import { rutasDeTablas } from "./rutas/tablas";
+import { rutasDeUsuarios } from "./rutas/usuarios";
+import { aleatorio } from "./secretos";
+import { Usuarios } from "./usuarios";
+import { type Lanzamiento, Versiones } from "./versiones";
+
+export interface OpcionesServidorLocal extends OpcionesDeAjustes {
+  /** Código de funciones en lugar del de su carpeta (las pruebas). */
+  funciones?: Record<string, CodigoDeFuncion>;
+  /** Dónde van los avisos del servidor (correos, funciones, fallos); por defecto, la consola. */
+  escribir?: (linea: string) => void;
+}
+
+export interface ServidorLocal {
+  /** http://host:puerto/v1 */
+  endpoint: string;
+  proyecto: string;
+  /** La primera clave de API del fichero de claves (en desarrollo, la que se creó al arrancar la primera vez). */
+  claveApi: string;
+  urlLugares: string;
+  datos: string;
+  buzon: Buzon;
+  publicarVersion(
+    propietario: string,
+    repositorio: string,
+    l: Lanzamiento,
+    paquetes?: Record<string, Uint8Array>,
+  ): void;
+  cerrar(): Promise<void>;
+}
+
+const CABECERAS_PERMITIDAS = [
+  "Origin, Cookie, Set-Cookie, X-Requested-With, Content-Type, Accept, Cache-Control, Expires, Pragma",
+  "X-Appwrite-Project, X-Appwrite-Key, X-Appwrite-Locale, X-Appwrite-Mode, X-Appwrite-JWT, X-Appwrite-Session",
+  "X-Appwrite-Response-Format, X-Appwrite-Timeout, X-Appwrite-ID, X-Appwrite-Timestamp, X-Fallback-Cookies",
+  "X-SDK-Version, X-SDK-Name, X-SDK-Language, X-SDK-Platform, X-SDK-GraphQL, Content-Range, Range",
+].join(", ");
+
+export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promise<ServidorLocal> {
+  const ajustes = leerAjustes(o);
+  const escribir = o.escribir ?? ((l: string) => console.log(l));
+  mkdirSync(ajustes.datos, { recursive: true });
+  const proyecto = leerProyecto(ajustes.appwriteJson);
+  const db = abrirBase(join(ajustes.datos, "autolibro.sqlite"), proyecto);
+  const carpetaArchivos = join(ajustes.datos, "archivos");
+  const versiones = new Versiones(join(ajustes.datos, "versiones"));
+  const nucleo: Nucleo = {
+    proyecto,
+    db,
+    usuarios: new Usuarios(db),
+    claves: Claves.cargar(ajustes.clavesApi),
+    buzon: new Buzon(db, escribir),
+    limitador: new Limitador(ajustes.limites),
+    origenes: new Origenes(ajustes.origenes, proyecto.id),
+    carpetaArchivos,
+    carpetaVersiones: join(ajustes.datos, "versiones"),
+    endpoint: "",
+    secretoJwt: ajusteGuardado(db, "secreto_jwt", () => aleatorio(32)),
+    limiteCuerpo: ajustes.limiteCuerpo,
+    escribir,
+  };
+  const enrutador = new Enrutador<Ruta>();
+  rutasDeCuenta(enrutador);
+  rutasDeOauth(enrutador);
+  rutasDeUsuarios(enrutador);
+  rutasDeTablas(enrutador, new Filas(db));
+  rutasDeAlmacen(enrutador, new Archivos(db, carpetaArchivos));
+  rutasDeFunciones(enrutador, new Funciones(proyecto, o.funciones));
+  rutasDeDesarrollo(enrutador, versiones);
+  enrutador.agregar("GET", "/v1/ping", {
+    alcance: "public",
+    manejar: () => ({ estado: 200, cuerpo: "Pong!" }),
+  });
+  const lugares = _lugares(escribir);
+
+  const servidor = createServer((req, res) => {
+    void _atender(req, res, nucleo, enrutador, lugares);
+  });
+  await new Promise<void>((resolve, reject) => {
+    servidor.once("error", reject);
+    servidor.listen(ajustes.puerto, ajustes.host, resolve);
+  });
+  const puerto = (servidor.address() as AddressInfo).port;
+  const host = ajustes.host === "0.0.0.0" || ajustes.host === "::" ? "127.0.0.1" : ajustes.host;
+  nucleo.endpoint = `http://${host.includes(":") ? `[${host}]` : host}:${puerto}/v1`;
+  return {
+    endpoint: nucleo.endpoint,
+    proyecto: proyecto.id,
+    claveApi: nucleo.claves.principal,
+    urlLugares: nucleo.endpoint.replace(/\/v1$/, "/api/lugares"),
+    datos: ajustes.datos,
+    buzon: nucleo.buzon,
+    publicarVersion: (propietario, repositorio, l, paquetes) =>
+      versiones.publicar(propietario, repositorio, l, paquetes),
+    cerrar: async () => {
+      servidor.closeAllConnections();
+      await new Promise<void>((resolve) => servidor.close(() => resolve()));
+      db.close();
+    },
+  };
+}
+
+type Lugares = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+/** El servicio de lugares vive en su propio módulo; si no está, /api/lugares contesta que no hay servicio. */
+function _lugares(escribir: (l: string) => void): Lugares {
+  const ruta = new URL("../lugares/servicio.ts", import.meta.url);
+  let servicio: Promise<{ manejar: Lugares }> | undefined;
+  return async (req, res) => {
+    if (!existsSync(ruta)) {
+      contestar(res, {
+        estado: 503,
+        json: { message: "El servicio de lugares no está instalado en este servidor." },
+      });
+      return;
+    }
+    servicio ??= import(pathToFileURL(ruta.pathname).href).then(
+      (m: { crearServicioLugares: () => { manejar: Lugares } }) => m.crearServicioLugares(),
+    );
+    try {
+      await (await servicio).manejar(req, res);
+    } catch (e) {
+      servicio = undefined;
+      escribir(`Lugares: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      if (!res.headersSent)
+        contestar(res, { estado: 500, json: { message: "Fallo del servicio de lugares." } });
+    }
+  };
+}
+
+async function _atender(
+  req: IncomingMessage,
+  res: ServerResponse,
+  n: Nucleo,
+  e: Enrutador<Ruta>,
+  lugares: Lugares,
+) {
+  const url = new URL(req.url ?? "/", "http://local");
+  const host = req.headers.host ?? "";
+  const cors = _cors(req, n, host);
+  try {
+    if (req.method === "OPTIONS") return contestar(res, { estado: 204, cabeceras: cors });
+    if (url.pathname === "/api/lugares" || url.pathname.startsWith("/api/lugares/"))
+      return await lugares(req, res);
+    const encontrada = e.buscar(req.method ?? "GET", url.pathname);
+    if (!encontrada) throw errores.rutaAusente();
+    const { ruta, params } = encontrada;
+    if (url.pathname.startsWith("/v1/") && !ruta.sinProyecto) _comprobarProyecto(req, url, n);
+    const llamante = resolverLlamante(req, {
+      proyecto: n.proyecto.id,
+      claves: n.claves,
+      usuarios: n.usuarios,
+      secretoJwt: n.secretoJwt,
+    });
+    exigirAlcance(llamante, ruta.alcance);
+    const r = await ruta.manejar(_peticion(req, url, params, llamante, host, n), n);
+    contestar(res, { ...r, cabeceras: { ...cors, ...r.cabeceras } });
+  } catch (fallo) {
+    const error = comoErrorAppwrite(fallo);
+    if (error.codigo >= 500)
+      n.escribir(
+        `${req.method} ${url.pathname}: ${fallo instanceof Error ? (fallo.stack ?? fallo.message) : String(fallo)}`,
+      );
+    if (res.headersSent) return void res.destroy();
+    // Lo que no se ha leído del cuerpo no se lee: se contesta y se cierra la conexión.
+    const cierre: Cabeceras = error.codigo === 413 ? { Connection: "close" } : {};
+    contestar(res, { estado: error.codigo, json: error.comoJson(), cabeceras: { ...cors, ...cierre } });
+  }
+}
+
+function _comprobarProyecto(req: IncomingMessage, url: URL, n: Nucleo): void {
+  const dado = req.headers["x-appwrite-project"] ?? url.searchParams.get("project");
+  if (dado !== n.proyecto.id) throw errores.proyectoAusente();
+}
+
+function _cors(req: IncomingMessage, n: Nucleo, host: string): Cabeceras {
+  const origen = req.headers.origin;
+  if (!origen || !n.origenes.permiteOrigen(origen, host)) return {};
+  return {
+    "Access-Control-Allow-Origin": origen,
+    "Access-Control-Allow-Credentials": "true",
+    "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE",
+    "Access-Control-Allow-Headers": CABECERAS_PERMITIDAS,
+    "Access-Control-Expose-Headers": "X-Appwrite-Session, X-Fallback-Cookies",
+    Vary: "Origin",
+  };
+}
+
+function _peticion(
+  req: IncomingMessage,
+  url: URL,
+  params: Record<string, string>,
+  llamante: Peticion["llamante"],
+  host: string,
+  n: Nucleo,
+): Peticion {
+  let cuerpo: Promise<Buffer> | undefined;
+  let parametros: Promise<Record<string, unknown>> | undefined;
+  const leer = () => {
+    cuerpo ??= leerCuerpo(req, n.limiteCuerpo);
+    return cuerpo;
+  };
+  const cabecera = (nombre: string) => {
+    const v = req.headers[nombre.toLowerCase()];
+    return (Array.isArray(v) ? v[0] : v) ?? "";
+  };
+  const origen = cabecera("origin") || _origenDe(cabecera("referer"));
+  return {
+    req,
+    url,
+    params,
+    llamante,
+    ip: req.socket.remoteAddress ?? "",
+    host,
+    mismoOrigen: origen !== "" && _hostDe(origen) === host,
+    seguro: (req.socket as TLSSocket).encrypted === true || cabecera("x-forwarded-proto") === "https",
+    cabecera,
+    cuerpo: leer,
+    parametros: () => {
+      parametros ??=
+        req.method === "GET"
+          ? Promise.resolve(parametrosDeUrl(url))
+          : leer().then((b) => leerParametros(b, cabecera("content-type")));
+      return parametros;
+    },
+  };
+}
+
+function _origenDe(enlace: string): string {
+  try {
+    return enlace ? new URL(enlace).origin : "";
+  } catch {
+    return "";
+  }
+}
+
+function _hostDe(origen: string): string {
+  try {
+    return new URL(origen).host;
+  } catch {
+    return "";
+  }
+}
