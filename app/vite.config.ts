@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { ocrLocal } from "../scripts/ocr_local.mjs";
 
 // El servidor local (cuentas, tablas, ficheros, funciones, lugares) se sirve bajo el mismo origen que la
 // app durante el desarrollo y las pruebas, para que la cookie de sesión funcione sin CORS.
@@ -11,7 +12,7 @@ const proxy = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ocrLocal()],
   build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 1500 },
   server: { host: true, port: Number(process.env.AUTOLIBRO_PUERTO_APP ?? 5173), proxy },
   preview: { host: true, port: Number(process.env.AUTOLIBRO_PUERTO_APP ?? 4173), proxy },
