@@ -17,12 +17,15 @@ async function preparar() {
   const ciclo = new CicloDeVidaEnMemoria();
   // Lo que ve cada sincronización: cuántos coches tiene el almacén en ese momento.
   const sincronizaciones: number[] = [];
+  // Cada búsqueda de versión nueva, con si se forzó.
+  const comprobaciones: boolean[] = [];
   const desmontar = iniciarRaiz({
     almacen,
+    actualizacion: { comprobar: async ({ forzar = false } = {}) => void comprobaciones.push(forzar) },
     cicloDeVida: ciclo,
     sincronizar: () => sincronizaciones.push(almacen.vehiculos.length),
   });
-  return { almacen, fondo, ciclo, sincronizaciones, desmontar };
+  return { almacen, fondo, ciclo, sincronizaciones, comprobaciones, desmontar };
 }
 
 const coche = (matricula: string) => new Vehiculo({ matricula });
@@ -80,6 +83,17 @@ describe("ciclo de vida", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(almacen.vehiculos).toHaveLength(0);
     expect(sincronizaciones).toEqual([]);
+  });
+});
+
+describe("versiones nuevas", () => {
+  it("se buscan sin forzar al empezar y al volver a primer plano, no al irse al fondo", async () => {
+    const { ciclo, comprobaciones } = await preparar();
+    expect(comprobaciones).toEqual([false]);
+    ciclo.cambiar("fondo");
+    ciclo.cambiar("primerPlano");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(comprobaciones).toEqual([false, false]);
   });
 });
 

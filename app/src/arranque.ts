@@ -1,6 +1,8 @@
 // Lo que la raíz de la app hace sola, sin que ninguna pantalla lo pida: sincronizar unos segundos después
-// de los cambios del usuario, y al volver a primer plano releer el almacén (una tarea de fondo puede
-// haberlo escrito) y sincronizar.
+// de los cambios del usuario, al volver a primer plano releer el almacén (una tarea de fondo puede
+// haberlo escrito) y sincronizar, y al empezar y al volver buscar una versión nueva (como mucho cada
+// 6 horas: de eso se ocupa el propio comprobador).
+import type { Actualizacion } from "./datos/actualizacion";
 import type { Almacen } from "./datos/almacen";
 import { depurar, textoDeError } from "./datos/depuracion";
 import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
@@ -16,12 +18,18 @@ export function sincronizarSiHayNube(): void {}
 
 export interface PiezasDeLaRaiz {
   almacen: Pick<Almacen, "cambios" | "recargar">;
+  actualizacion: Pick<Actualizacion, "comprobar">;
   cicloDeVida: CicloDeVida;
   sincronizar: () => void;
 }
 
 /** Pone en marcha la raíz; devuelve lo que la desmonta (suscripciones y temporizador). */
-export function iniciarRaiz({ almacen, cicloDeVida, sincronizar }: PiezasDeLaRaiz): () => void {
+export function iniciarRaiz({
+  almacen,
+  actualizacion,
+  cicloDeVida,
+  sincronizar,
+}: PiezasDeLaRaiz): () => void {
   let pendiente: ReturnType<typeof setTimeout> | undefined;
   const cancelarPendiente = () => {
     if (pendiente !== undefined) clearTimeout(pendiente);
@@ -34,7 +42,11 @@ export function iniciarRaiz({ almacen, cicloDeVida, sincronizar }: PiezasDeLaRai
     almacen
       .recargar()
       .then(sincronizar, (error) => depurar(`No se ha podido releer el guardado: ${textoDeError(error)}`));
+    void actualizacion.comprobar();
   });
+
+  // La comprobación nunca falla: cuenta lo que pasó en su propio estado.
+  void actualizacion.comprobar();
 
   // Una ráfaga de cambios da una sola sincronización, a los 3 s del último.
   const dejarLosCambios = almacen.cambios.suscribir(() => {

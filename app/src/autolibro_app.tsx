@@ -19,7 +19,13 @@ export interface PropiedadesAutolibroApp {
 
 export function AutolibroApp({ servicios, cicloDeVida, pila }: PropiedadesAutolibroApp) {
   useEffect(
-    () => iniciarRaiz({ almacen: servicios.almacen, cicloDeVida, sincronizar: sincronizarSiHayNube }),
+    () =>
+      iniciarRaiz({
+        almacen: servicios.almacen,
+        actualizacion: servicios.actualizacion,
+        cicloDeVida,
+        sincronizar: sincronizarSiHayNube,
+      }),
     [servicios, cicloDeVida],
   );
   return (

@@ -1,12 +1,25 @@
 import { renderToString } from "react-dom/server";
 import { describe, expect, it } from "vitest";
+import { Actualizacion } from "./datos/actualizacion";
 import { Almacen } from "./datos/almacen";
 import { Estado, EstadoEnContexto, type Servicios } from "./estado";
+import { httpFetch } from "./plataforma/http/fetch";
 import { plataformaEnMemoria } from "./plataforma/memoria";
 
 function servicios(): Servicios {
-  const { preferencias, archivos } = plataformaEnMemoria();
-  return { almacen: new Almacen(preferencias, archivos) };
+  const { preferencias, archivos, paquete, instalador } = plataformaEnMemoria();
+  const feed = { api: "http://127.0.0.1:1", propietario: "autolibro", repositorio: "autolibro" };
+  return {
+    almacen: new Almacen(preferencias, archivos),
+    actualizacion: new Actualizacion({
+      preferencias,
+      archivos,
+      http: httpFetch,
+      paquete,
+      instalador,
+      ...feed,
+    }),
+  };
 }
 
 /** Dice si el almacén que encuentra es el esperado. */

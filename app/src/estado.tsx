@@ -1,14 +1,13 @@
 // El estado compartido: los servicios de larga vida, creados una vez al arrancar y nunca sustituidos, al
 // alcance de cualquier pantalla, diálogo u hoja que cuelgue de la raíz.
 import { createContext, type ReactNode, useContext } from "react";
+import type { Actualizacion } from "./datos/actualizacion";
 import type { Almacen } from "./datos/almacen";
 
-/**
- * Los servicios de la app. El servicio de la nube (`nube`) y el comprobador de versiones (`actualizacion`)
- * se añaden aquí como campos cuando existan.
- */
+/** Los servicios de la app. El servicio de la nube (`nube`) se añade aquí como campo cuando exista. */
 export interface Servicios {
   almacen: Almacen;
+  actualizacion: Actualizacion;
 }
 
 const _contexto = createContext<Servicios | null>(null);

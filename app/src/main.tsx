@@ -3,22 +3,35 @@
 // inesperada se enseña el motivo en lugar de una página en blanco.
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { ajustes } from "./ajustes";
 import { AutolibroApp } from "./autolibro_app";
+import { Actualizacion } from "./datos/actualizacion";
 import { Almacen } from "./datos/almacen";
 import { depurar, textoDeError } from "./datos/depuracion";
 import type { Servicios } from "./estado";
 import { crearNavegador } from "./navegador";
 import { plataforma } from "./plataforma";
 import { HistorialDelNavegador } from "./plataforma/historial/web";
+import { httpFetch } from "./plataforma/http/fetch";
 
 async function arrancar(raiz: Root): Promise<void> {
-  const { preferencias, archivos, cicloDeVida } = plataforma();
+  const { preferencias, archivos, cicloDeVida, paquete, instalador } = plataforma();
   const almacen = new Almacen(preferencias, archivos);
   await almacen.cargar();
   // Aquí se unen, cada uno en su línea y en este orden: la preparación de la lectura OBD en segundo
-  // plano, la de las notificaciones, y la creación del servicio de la nube y del comprobador de versiones
-  // (que entran también en `servicios`).
-  const servicios: Servicios = { almacen };
+  // plano, la de las notificaciones y la creación del servicio de la nube (que entra también en
+  // `servicios`).
+  const actualizacion = new Actualizacion({
+    preferencias,
+    archivos,
+    http: httpFetch,
+    paquete,
+    instalador,
+    api: ajustes.apiVersiones,
+    propietario: ajustes.versionesPropietario,
+    repositorio: ajustes.versionesRepositorio,
+  });
+  const servicios: Servicios = { almacen, actualizacion };
   const pila = crearNavegador(new HistorialDelNavegador(), cicloDeVida);
 
   // Sólo la compilación de las pruebas de extremo a extremo lleva el gancho; en las demás esta rama
