@@ -46,6 +46,8 @@ interface _Fila {
   readonly consejo: Consejo;
 }
 
+type _FilaConDiario = _Fila & Required<Pick<_Fila, "desde">>;
+
 const siempre = (): boolean => true;
 const conKm = (km: number) => (c: _Coche) => c.km >= km;
 const conEdad = (anios: number) => (c: _Coche) => c.edad !== null && c.edad >= anios;
@@ -315,8 +317,9 @@ const MES_DE_FECHA = /^(\d{4})-(\d{2})/;
 /** Lo que el diario dice de cada entrada, en minúsculas: título, nota y conceptos de la factura. */
 function _textoDe(e: Intervencion): string {
   let texto = `${e.titulo} ${e.nota} `;
-  for (let i = 0; i < e.lineas.length; i++)
+  for (let i = 0; i < e.lineas.length; i++) {
     texto += i === 0 ? e.lineas[i].concepto : ` ${e.lineas[i].concepto}`;
+  }
   return texto.toLowerCase();
 }
 
@@ -356,15 +359,15 @@ export function consejosPara(
   const hoy = diaLocal(hoyPara);
   const coche = _cocheDe(vehiculo, hoy.anio);
   const aplicables = _filas.filter((f) => coche.clases.has(f.aplica) && f.condicion(coche));
-  const conDiario = aplicables.filter((f) => f.desde !== undefined);
+  const conDiario = aplicables.filter((f): f is _FilaConDiario => f.desde !== undefined);
   const ultimas = _ultimasVeces(
-    conDiario.map((f) => f.desde?.patron ?? /$^/),
+    conDiario.map((f) => f.desde.patron),
     entradas,
   );
-  const callados = new Set(
+  const callados = new Set<_Fila>(
     conDiario.filter((f, i) => {
       const meses = _mesesDesde(ultimas[i], hoy);
-      return meses !== null && f.desde !== undefined && meses < f.desde.meses;
+      return meses !== null && meses < f.desde.meses;
     }),
   );
   return aplicables
