@@ -5,6 +5,7 @@
 import { readFile } from "node:fs/promises";
 import type { Models } from "node-appwrite";
 import { mapaTolerante } from "../../app/src/datos/modelo";
+import { codigoDe } from "../funciones/citas/src/servicios";
 import { ErrorDePeticion } from "../funciones/citas/src/validacion";
 import { type Argumentos, comprobarOpciones, leerArgumentos, opcion, todas } from "./argumentos";
 import { cambioConfirmar, cambioMover, cambioRechazar } from "./cambios";
@@ -55,11 +56,18 @@ export async function ejecutarTaller(argv: readonly string[], e: Entorno): Promi
     await _orden(a, e);
     return 0;
   } catch (error) {
-    e.escribir(
-      error instanceof ErrorDePeticion ? error.message : `Fallo del servidor: ${(error as Error).message}`,
-    );
+    e.escribir(explicar(error));
     return 1;
   }
+}
+
+/** Un fallo en español; los del servidor llevan su propio texto para saber qué ha pasado. */
+export function explicar(error: unknown): string {
+  if (error instanceof ErrorDePeticion) return error.message;
+  const mensaje = error instanceof Error ? error.message : String(error);
+  if (codigoDe(error) === 401)
+    return `Sin permiso: esta cuenta o esta clave de API no pueden hacer eso (${mensaje}).`;
+  return `Fallo del servidor: ${mensaje}`;
 }
 
 async function _orden(a: Argumentos, e: Entorno): Promise<void> {
