@@ -17,6 +17,8 @@ import { PlanificadorCapacitor } from "./planificador/capacitor";
 import { PlanificadorWeb } from "./planificador/web";
 import { PreferenciasCapacitor } from "./preferencias/capacitor";
 import { PreferenciasWeb } from "./preferencias/web";
+import { ReconocedorCapacitor } from "./reconocedor/capacitor";
+import { ReconocedorWeb } from "./reconocedor/web";
 import type { Plataforma } from "./tipo";
 
 // El único sitio que elige las implementaciones de la plataforma: las de Android dentro de la app nativa,
@@ -42,6 +44,7 @@ function _android(): Plataforma {
     planificador: new PlanificadorCapacitor(preferencias),
     paquete: new PaqueteCapacitor(),
     instalador: new InstaladorCapacitor(),
+    reconocedor: () => new ReconocedorCapacitor(),
   };
 }
 
@@ -56,6 +59,7 @@ function _navegador(): Plataforma {
     planificador: new PlanificadorWeb(preferencias),
     paquete: new PaqueteWeb(),
     instalador: new InstaladorWeb(),
+    reconocedor: () => new ReconocedorWeb(),
   };
 }
 

@@ -6,6 +6,7 @@ import { InstaladorEnMemoria } from "./instalador/memoria";
 import { PaqueteEnMemoria } from "./paquete/memoria";
 import { PlanificadorEnMemoria } from "./planificador/memoria";
 import { PreferenciasEnMemoria } from "./preferencias/memoria";
+import { ReconocedorNode } from "./reconocedor/node";
 import type { Plataforma } from "./tipo";
 
 /** Una plataforma entera en memoria para pruebas, con cada pieza a mano para prepararla o mirarla. */
@@ -19,5 +20,7 @@ export function plataformaEnMemoria() {
     planificador: new PlanificadorEnMemoria(),
     paquete: new PaqueteEnMemoria(),
     instalador: new InstaladorEnMemoria(),
+    // El reconocimiento de texto sí existe en la máquina de pruebas: tesseract.js de verdad.
+    reconocedor: () => new ReconocedorNode(),
   } satisfies Plataforma;
 }

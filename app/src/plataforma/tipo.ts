@@ -6,6 +6,7 @@ import type { Instalador } from "./instalador/tipo";
 import type { Paquete } from "./paquete/tipo";
 import type { Planificador } from "./planificador/tipo";
 import type { Preferencias } from "./preferencias/tipo";
+import type { CrearReconocedor } from "./reconocedor/tipo";
 
 /** Los servicios de la plataforma que usa la app, elegidos una vez al arrancar. */
 export interface Plataforma {
@@ -17,4 +18,6 @@ export interface Plataforma {
   planificador: Planificador;
   paquete: Paquete;
   instalador: Instalador;
+  /** Un reconocedor de texto nuevo para cada lectura de una foto. */
+  reconocedor: CrearReconocedor;
 }
