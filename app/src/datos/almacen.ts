@@ -51,6 +51,18 @@ function _masRecientePrimero<T>(lista: readonly T[], clave: (r: T) => string): T
     .map((x) => x.r);
 }
 
+/**
+ * La hora actual como marca de cambio, pero siempre posterior a la que tenía el registro: dos cambios en el
+ * mismo milisegundo, o tras aplicar una versión de la nube con la hora adelantada, han de verse como cambios
+ * (pendientes de subir, y distintos al combinar).
+ */
+function _marcaPosterior(anterior: string | undefined): string {
+  const ahora = ahoraIso();
+  if (anterior === undefined || ahora > anterior) return ahora;
+  const ms = Date.parse(anterior);
+  return Number.isNaN(ms) ? ahora : new Date(Math.floor(ms) + 1).toISOString();
+}
+
 function _sustituirOAnadir<T extends { id: string }>(lista: T[], registro: T): void {
   const i = lista.findIndex((r) => r.id === registro.id);
   if (i >= 0) lista[i] = registro;
@@ -540,7 +552,7 @@ export class Almacen extends Observable {
   // Ayudas
 
   private _marcar(id: string): void {
-    this._c.marcas.set(id, ahoraIso());
+    this._c.marcas.set(id, _marcaPosterior(this._c.marcas.get(id)));
     this._c.borrados.delete(id);
   }
 

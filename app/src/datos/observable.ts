@@ -1,6 +1,7 @@
 // Lo observable de los servicios de larga vida (almacén, nube, actualización): avisan a sus oyentes de cada
 // cambio de su estado y las pantallas se repintan. `version` cambia con cada aviso, para que React sepa
 // cuándo repintar (useSyncExternalStore).
+import { depurar, textoDeError } from "./depuracion";
 
 export type Oyente<T> = (evento: T) => void;
 
@@ -22,9 +23,7 @@ class Oyentes<T> {
       try {
         oyente(evento);
       } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
+        depurar(`Un oyente ha fallado: ${textoDeError(error)}`);
       }
     }
   }
