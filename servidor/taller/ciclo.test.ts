@@ -49,7 +49,7 @@ async function laQueVeLaApp(): Promise<{ fila: Record<string, unknown>; cita: Ci
     tableId: "citas",
     queries: [Query.equal("clienteId", ana.id), Query.limit(100)],
   });
-  const fila = rows.find((r) => r.$id === citaId) ?? {};
+  const fila: Record<string, unknown> = rows.find((r) => r.$id === citaId) ?? {};
   return {
     fila,
     cita: new Cita({ respuesta: mapaTolerante(fila.respuesta), informe: mapaTolerante(fila.informe) }),
