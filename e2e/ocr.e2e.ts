@@ -1,44 +1,36 @@
 // La lectura de fotos en el navegador: tesseract.js con su trabajador, su núcleo y los datos del español
-// servidos por la propia app, sin ninguna petición fuera de ella. El reconocedor del navegador se empaqueta
-// aparte para la prueba y se carga en la app servida.
+// servidos por la propia app, con toda petición de fuera cortada. El reconocedor del navegador se empaqueta
+// aparte para la prueba (e2e/lector_ocr.ts) y se carga en la app servida.
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
-import { build } from "esbuild";
+import { build } from "vite";
 import { leerFactura } from "../app/src/datos/leer_factura";
+import type { LecturaDePrueba } from "./lector_ocr";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const factura = readFileSync(join(raiz, "app/src/datos/muestras/factura_taller.png")).toString("base64");
 
-const entrada = `
-  import { textoDeLaFoto } from "./app/src/datos/ocr_ficha";
-  import { ReconocedorWeb } from "./app/src/plataforma/reconocedor/web";
-  globalThis.leerFotoDePrueba = async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const foto = { ruta: "factura.png", leer: async () => bytes, url: async () => "" };
-    try {
-      return { texto: await textoDeLaFoto(foto, () => new ReconocedorWeb()) };
-    } catch (e) {
-      return { error: e.message, fallo: e.fallo };
-    }
-  };
-`;
-
+/** El lector de prueba empaquetado para el navegador, con tesseract.js dentro. */
 async function empaquetado(): Promise<string> {
-  const r = await build({
-    stdin: { contents: entrada, resolveDir: raiz, loader: "ts" },
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    write: false,
+  const salida = await build({
+    configFile: false,
+    root: raiz,
     logLevel: "silent",
-    define: { "import.meta.env": JSON.stringify({ BASE_URL: "/" }) },
+    build: {
+      write: false,
+      lib: { entry: join(raiz, "e2e/lector_ocr.ts"), formats: ["es"], fileName: "lector_ocr" },
+      rolldownOptions: { output: { codeSplitting: false } },
+    },
   });
-  return r.outputFiles[0].text;
+  const [{ output }] = Array.isArray(salida)
+    ? salida
+    : [salida as Extract<typeof salida, { output: unknown }>];
+  return output[0].code;
 }
 
-type Lectura = { texto?: string; error?: string; fallo?: string };
+let _empaquetado: Promise<string> | undefined;
 
 type Pagina = import("@playwright/test").Page;
 type Contexto = import("@playwright/test").BrowserContext;
@@ -57,7 +49,7 @@ async function prepararPagina(
     fuera.push(url.href);
     return ruta.abort();
   });
-  const codigo = await empaquetado();
+  const codigo = await (_empaquetado ??= empaquetado());
   await context.route("**/prueba-ocr.js", (ruta) =>
     ruta.fulfill({ contentType: "text/javascript", body: codigo }),
   );
@@ -70,7 +62,9 @@ async function prepararPagina(
 const leer = (page: Pagina, base64: string) =>
   page.evaluate(
     (b) =>
-      (globalThis as unknown as { leerFotoDePrueba: (b: string) => Promise<Lectura> }).leerFotoDePrueba(b),
+      (
+        globalThis as unknown as { leerFotoDePrueba: (b: string) => Promise<LecturaDePrueba> }
+      ).leerFotoDePrueba(b),
     base64,
   );
 
