@@ -3,6 +3,7 @@
 import { Client, Functions, Query, Storage, TablesDB, Users } from "node-appwrite";
 import { InputFile } from "node-appwrite/file";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { puertoLibre } from "../../../comun/puerto";
 import { comoFabricante, entrarComoTaller } from "../../../taller/conexion";
 import {
   type CuentaDePrueba,
@@ -12,6 +13,9 @@ import {
   nubeDePrueba,
   PNG,
 } from "../../../taller/prueba_nube";
+import { atender } from "./acciones";
+import principal from "./main";
+import { serviciosDe } from "./servicios";
 
 let nube: NubeDePrueba;
 let ana: CuentaDePrueba;
@@ -209,5 +213,41 @@ describe("borrarCuenta", () => {
       queries: [Query.equal("$id", [ana.id, dani.id])],
     });
     expect(users.map((u) => u.$id)).toEqual([ana.id]);
+  });
+});
+
+describe("fallos del servidor", () => {
+  it.each([
+    [{}, "El servidor no ha podido atender la petición. Inténtalo más tarde."],
+    [
+      { accion: "borrarCuenta" },
+      "No se ha podido borrar la cuenta del todo. Inténtalo otra vez más tarde o escríbenos.",
+    ],
+  ])("sin poder hablar con la base, %j contesta en español y lo apunta", async (extra, error) => {
+    const apagado = `http://127.0.0.1:${await puertoLibre()}/v1`;
+    const errores: string[] = [];
+    const r = await atender(
+      { cuerpo: JSON.stringify({ ...peticion(), ...extra }), usuarioId: "u1", hoy: manana() },
+      serviciosDe(apagado, "autolibro", "clave"),
+      { log: () => undefined, error: (t) => errores.push(t) },
+    );
+    expect(r).toEqual({ estado: 500, cuerpo: { ok: false, error } });
+    expect(errores).toHaveLength(1);
+    expect(errores[0]).toContain("u1");
+  });
+
+  it("sin la clave dinámica de la ejecución no llama a nada y lo dice", async () => {
+    const errores: string[] = [];
+    const r = await principal({
+      req: { bodyText: "{}", headers: { "x-appwrite-user-id": "u1" } },
+      res: { json: (cuerpo, estado) => ({ cuerpo, estado }) },
+      log: () => undefined,
+      error: (t) => errores.push(t),
+    });
+    expect(r).toEqual({
+      cuerpo: { ok: false, error: "El servidor no está bien configurado. Inténtalo más tarde." },
+      estado: 500,
+    });
+    expect(errores).toHaveLength(1);
   });
 });
