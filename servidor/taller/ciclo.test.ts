@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { Client, Query, TablesDB } from "node-appwrite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Cita, mapaTolerante } from "../../app/src/datos/modelo";
-import { entrarComoTaller } from "./conexion";
+import { entrarConCorreo } from "./conexion";
 import {
   type CuentaDePrueba,
   cuentaDePrueba,
@@ -257,7 +257,7 @@ describe("ficha publicada y sello", () => {
   });
 
   it("un taller no puede cambiar la ficha de otro ni ponerse el sello", async () => {
-    const otro = await entrarComoTaller(nube, "otro@talleres.example", CLAVE_TALLER);
+    const otro = await entrarConCorreo(nube, "otro@talleres.example", CLAVE_TALLER);
     const tablas = new TablesDB(otro.cliente);
     await expect(
       tablas.updateRow({

@@ -9,7 +9,7 @@ export interface Destino {
   proyecto: string;
 }
 
-export interface SesionDeTaller {
+export interface SesionAbierta {
   cliente: Client;
   cuenta: Models.User<Models.Preferences>;
   cerrar: () => Promise<void>;
@@ -19,7 +19,7 @@ export interface SesionDeTaller {
  * Abre una sesión con correo y contraseña. node-appwrite no guarda la cookie de sesión que devuelve el
  * servidor, así que el inicio de sesión se hace con una petición directa y la cookie se pasa al cliente.
  */
-export async function entrarComoTaller(d: Destino, correo: string, clave: string): Promise<SesionDeTaller> {
+export async function entrarConCorreo(d: Destino, correo: string, clave: string): Promise<SesionAbierta> {
   const respuesta = await pedir(`${d.endpoint}/account/sessions/email`, {
     method: "POST",
     headers: { "content-type": "application/json", "x-appwrite-project": d.proyecto },

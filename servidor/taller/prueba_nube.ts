@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Client, Functions, ID, TablesDB } from "node-appwrite";
 import { iniciarServidorLocal, type ServidorLocal } from "../local/servidor";
-import { comoFabricante, type Destino, entrarComoTaller } from "./conexion";
+import { comoFabricante, type Destino, entrarConCorreo } from "./conexion";
 
 export interface NubeDePrueba extends Destino {
   servidor: ServidorLocal;
@@ -62,7 +62,7 @@ export async function cuentaDePrueba(
     body: JSON.stringify({ userId: ID.unique(), email: correo, password: clave, name: nombre }),
   });
   if (!r.ok) throw new Error(`no se ha podido crear la cuenta de ${nombre}: ${await r.text()}`);
-  const { cliente, cuenta } = await entrarComoTaller(nube, correo, clave);
+  const { cliente, cuenta } = await entrarConCorreo(nube, correo, clave);
   const funciones = new Functions(cliente);
   return {
     id: cuenta.$id,

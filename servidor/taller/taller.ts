@@ -9,7 +9,7 @@ import { codigoDe } from "../funciones/citas/src/servicios";
 import { ErrorDePeticion } from "../funciones/citas/src/validacion";
 import { type Argumentos, comprobarOpciones, leerArgumentos, opcion, todas } from "./argumentos";
 import { cambioConfirmar, cambioMover, cambioRechazar } from "./cambios";
-import { comoFabricante, type Destino, entrarComoTaller } from "./conexion";
+import { comoFabricante, type Destino, entrarConCorreo } from "./conexion";
 import { filaDeFicha } from "./ficha";
 import { informeDe } from "./informe";
 import { claveDeLaCuenta, darDeAlta, ponerSello, Taller } from "./operaciones";
@@ -114,7 +114,7 @@ async function _comoTaller(a: Argumentos, e: Entorno, destino: Destino): Promise
     throw new ErrorDePeticion("Hace falta la cuenta del taller: --correo (y la contraseña en TALLER_CLAVE).");
   const clave = e.variables.TALLER_CLAVE || (await e.pedirClave());
   if (!clave) throw new ErrorDePeticion("Hace falta la contraseña de la cuenta del taller.");
-  const sesion = await entrarComoTaller(destino, correo, clave);
+  const sesion = await entrarConCorreo(destino, correo, clave);
   try {
     const taller = new Taller(sesion.cliente, claveDeLaCuenta(sesion.cuenta.labels, opcion(a, "taller")));
     await _ordenDeTaller(a, e, taller);

@@ -4,7 +4,7 @@ import { Client, Functions, Query, Storage, TablesDB, Users } from "node-appwrit
 import { InputFile } from "node-appwrite/file";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { puertoLibre } from "../../../comun/puerto";
-import { comoFabricante, entrarComoTaller } from "../../../taller/conexion";
+import { comoFabricante, entrarConCorreo } from "../../../taller/conexion";
 import {
   type CuentaDePrueba,
   cuentaDePrueba,
@@ -197,7 +197,7 @@ describe("borrarCuenta", () => {
     const { files } = await new Storage(clave).listFiles({ bucketId: "facturas" });
     expect(files.map((f) => f.$id)).toEqual(["f2"]);
     await expect(new Users(clave).get({ userId: carla.id })).rejects.toMatchObject({ code: 404 });
-    await expect(entrarComoTaller(nube, carla.correo, "clave-de-prueba-1")).rejects.toThrow(
+    await expect(entrarConCorreo(nube, carla.correo, "clave-de-prueba-1")).rejects.toThrow(
       "El correo o la contraseña no son correctos.",
     );
     expect((await new Users(clave).get({ userId: beto.id })).$id).toBe(beto.id);
