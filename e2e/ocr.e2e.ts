@@ -49,7 +49,8 @@ async function prepararPagina(
     fuera.push(url.href);
     return ruta.abort();
   });
-  const codigo = await (_empaquetado ??= empaquetado());
+  _empaquetado ??= empaquetado();
+  const codigo = await _empaquetado;
   await context.route("**/prueba-ocr.js", (ruta) =>
     ruta.fulfill({ contentType: "text/javascript", body: codigo }),
   );
