@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { constants, createReadStream } from "node:fs";
 import { mkdir, open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Base } from "./base";
+import { type Base, preparada } from "./base";
 import type { Atributo, Consultas, Sql } from "./consultas";
 import { listar } from "./listado";
 import type { ArchivoGuardado } from "./modelos";
@@ -54,9 +54,10 @@ export class Archivos {
   }
 
   leer(cubo: string, id: string): ArchivoGuardado | undefined {
-    return this._db
-      .prepare(`SELECT ${COLUMNAS} FROM archivos a WHERE a.cubo = ? AND a.id = ?`)
-      .get(cubo, id) as ArchivoGuardado | undefined;
+    return preparada(this._db, `SELECT ${COLUMNAS} FROM archivos a WHERE a.cubo = ? AND a.id = ?`).get(
+      cubo,
+      id,
+    ) as ArchivoGuardado | undefined;
   }
 
   listar(cubo: string, c: Consultas, permisos: Sql, contar: boolean) {
@@ -73,7 +74,7 @@ export class Archivos {
   }
 
   async borrar(a: ArchivoGuardado): Promise<void> {
-    this._db.prepare("DELETE FROM archivos WHERE cubo = ? AND id = ?").run(a.cubo, a.id);
+    preparada(this._db, "DELETE FROM archivos WHERE cubo = ? AND id = ?").run(a.cubo, a.id);
     await rm(this.ruta(a.cubo, a.id), { force: true });
   }
 
@@ -82,7 +83,7 @@ export class Archivos {
   }
 
   subida(cubo: string, id: string): Subida | undefined {
-    const s = this._db.prepare("SELECT * FROM subidas WHERE cubo = ? AND id = ?").get(cubo, id) as
+    const s = preparada(this._db, "SELECT * FROM subidas WHERE cubo = ? AND id = ?").get(cubo, id) as
       | (Omit<Subida, "recibidos" | "permisos"> & { recibidos: string; permisos: string })
       | undefined;
     return s && { ...s, recibidos: JSON.parse(s.recibidos), permisos: JSON.parse(s.permisos) };
@@ -90,11 +91,10 @@ export class Archivos {
 
   empezarSubida(s: Omit<Subida, "recibidos" | "creado">): Subida {
     const nueva: Subida = { ...s, recibidos: [], creado: ahora() };
-    this._db
-      .prepare(
-        "INSERT INTO subidas (cubo, id, nombre, tamano, trozos, recibidos, permisos, autor, creado) VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?)",
-      )
-      .run(s.cubo, s.id, s.nombre, s.tamano, s.trozos, JSON.stringify(s.permisos), s.autor, nueva.creado);
+    preparada(
+      this._db,
+      "INSERT INTO subidas (cubo, id, nombre, tamano, trozos, recibidos, permisos, autor, creado) VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?)",
+    ).run(s.cubo, s.id, s.nombre, s.tamano, s.trozos, JSON.stringify(s.permisos), s.autor, nueva.creado);
     return nueva;
   }
 
@@ -111,15 +111,17 @@ export class Archivos {
     // Tras la espera se relee: otros trozos de la misma subida han podido apuntarse mientras tanto.
     const actual = this.subida(s.cubo, s.id) ?? s;
     const recibidos = [...new Set([...actual.recibidos, indice])].sort((x, y) => x - y);
-    this._db
-      .prepare("UPDATE subidas SET recibidos = ? WHERE cubo = ? AND id = ?")
-      .run(JSON.stringify(recibidos), s.cubo, s.id);
+    preparada(this._db, "UPDATE subidas SET recibidos = ? WHERE cubo = ? AND id = ?").run(
+      JSON.stringify(recibidos),
+      s.cubo,
+      s.id,
+    );
     return { ...actual, recibidos };
   }
 
   /** Con todos los trozos, la subida pasa a ser un archivo; nada si otro lo ha completado antes. */
   async completar(s: Subida): Promise<ArchivoGuardado | undefined> {
-    this._db.prepare("DELETE FROM subidas WHERE cubo = ? AND id = ?").run(s.cubo, s.id);
+    preparada(this._db, "DELETE FROM subidas WHERE cubo = ? AND id = ?").run(s.cubo, s.id);
     const origen = this._rutaDeSubida(s.cubo, s.id);
     return this._registrar(s, origen);
   }
@@ -140,23 +142,22 @@ export class Archivos {
   private async _registrar(s: Omit<Subida, "recibidos" | "creado" | "trozos" | "autor">, origen: string) {
     const { firma, cabeza } = await _firmar(origen);
     const momento = ahora();
-    const fila = this._db
-      .prepare(
-        `INSERT INTO archivos (cubo, id, nombre, tipo, tamano, firma, permisos, creado, actualizado)
+    const fila = preparada(
+      this._db,
+      `INSERT INTO archivos (cubo, id, nombre, tipo, tamano, firma, permisos, creado, actualizado)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING
          RETURNING id, cubo, nombre, tipo, tamano, firma, permisos, creado, actualizado`,
-      )
-      .get(
-        s.cubo,
-        s.id,
-        s.nombre,
-        tipoDeContenido(cabeza),
-        s.tamano,
-        firma,
-        JSON.stringify(s.permisos),
-        momento,
-        momento,
-      ) as ArchivoGuardado | undefined;
+    ).get(
+      s.cubo,
+      s.id,
+      s.nombre,
+      tipoDeContenido(cabeza),
+      s.tamano,
+      firma,
+      JSON.stringify(s.permisos),
+      momento,
+      momento,
+    ) as ArchivoGuardado | undefined;
     if (!fila) {
       await rm(origen, { force: true });
       return undefined;

@@ -2,7 +2,7 @@
 // de todas las tablas van en una sola tabla, con sus datos como JSON, y cada índice de appwrite.json se
 // vuelve un índice de expresión para que las consultas de la app no recorran la tabla entera.
 
-import Database from "better-sqlite3";
+import Database, { type Statement } from "better-sqlite3";
 import type { Proyecto } from "./esquema";
 
 export type Base = Database.Database;
@@ -123,4 +123,23 @@ export function ajusteGuardado(db: Base, clave: string, crear: () => string): st
   const valor = crear();
   db.prepare("INSERT INTO ajustes (clave, valor) VALUES (?, ?)").run(clave, valor);
   return valor;
+}
+
+/** Las sentencias se preparan una vez por base: las de cada ruta se repiten con la misma forma. */
+const _preparadas = new WeakMap<Base, Map<string, Statement<unknown[]>>>();
+const MAXIMO_PREPARADAS = 500;
+
+export function preparada(db: Base, sql: string): Statement<unknown[]> {
+  let mapa = _preparadas.get(db);
+  if (!mapa) {
+    mapa = new Map();
+    _preparadas.set(db, mapa);
+  }
+  let s = mapa.get(sql);
+  if (!s) {
+    if (mapa.size >= MAXIMO_PREPARADAS) mapa.clear();
+    s = db.prepare(sql);
+    mapa.set(sql, s);
+  }
+  return s;
 }

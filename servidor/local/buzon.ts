@@ -1,7 +1,7 @@
 // El buzón de desarrollo: los correos de recuperación y de verificación no salen a ninguna parte; se
 // escriben en la consola y se guardan para que las pruebas y quien desarrolla puedan seguir el enlace.
 
-import type { Base } from "./base";
+import { type Base, preparada } from "./base";
 import { ahora } from "./tiempo";
 
 export interface Correo {
@@ -21,9 +21,10 @@ export class Buzon {
 
   enviar(correo: Omit<Correo, "id" | "creado">): void {
     const creado = ahora();
-    this._db
-      .prepare("INSERT INTO correos (para, asunto, texto, enlace, creado) VALUES (?, ?, ?, ?, ?)")
-      .run(correo.para, correo.asunto, correo.texto, correo.enlace, creado);
+    preparada(
+      this._db,
+      "INSERT INTO correos (para, asunto, texto, enlace, creado) VALUES (?, ?, ?, ?, ?)",
+    ).run(correo.para, correo.asunto, correo.texto, correo.enlace, creado);
     this._escribir(`✉ Para ${correo.para}: ${correo.asunto}\n  ${correo.enlace}`);
   }
 
@@ -33,8 +34,8 @@ export class Buzon {
     const orden = " ORDER BY id";
     return (
       para === undefined
-        ? this._db.prepare(sql + orden).all()
-        : this._db.prepare(`${sql} WHERE para = ? COLLATE NOCASE${orden}`).all(para)
+        ? preparada(this._db, sql + orden).all()
+        : preparada(this._db, `${sql} WHERE para = ? COLLATE NOCASE${orden}`).all(para)
     ) as Correo[];
   }
 

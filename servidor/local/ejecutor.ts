@@ -10,9 +10,33 @@ export interface RespuestaDeFuncion {
   headers: Record<string, string>;
 }
 
+type Contestar = (cuerpo: unknown, estado?: number, cabeceras?: Record<string, string>) => RespuestaDeFuncion;
+
 export interface ContextoDeFuncion {
-  req: Record<string, unknown>;
-  res: Record<string, (...args: never[]) => RespuestaDeFuncion>;
+  req: {
+    bodyText: string;
+    bodyRaw: string;
+    readonly bodyJson: unknown;
+    readonly body: unknown;
+    bodyBinary: Buffer;
+    headers: Record<string, string>;
+    method: string;
+    host: string;
+    scheme: string;
+    port: number;
+    path: string;
+    query: Record<string, string>;
+    queryString: string;
+    url: string;
+  };
+  res: {
+    send: Contestar;
+    text: Contestar;
+    binary: Contestar;
+    json: Contestar;
+    empty: () => RespuestaDeFuncion;
+    redirect: (destino: string, estado?: number, cabeceras?: Record<string, string>) => RespuestaDeFuncion;
+  };
   log: (...mensaje: unknown[]) => void;
   error: (...mensaje: unknown[]) => void;
 }
@@ -80,7 +104,7 @@ export async function ejecutar(
 
 function _contexto(llamada: Llamada, registro: string[], fallos: string[]): ContextoDeFuncion {
   const url = new URL(llamada.ruta, "http://localhost");
-  const req = {
+  const req: ContextoDeFuncion["req"] = {
     bodyText: llamada.cuerpo,
     bodyRaw: llamada.cuerpo,
     get bodyJson() {

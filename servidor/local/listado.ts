@@ -1,8 +1,7 @@
 // Listar con consultas de Appwrite sobre cualquier tabla de la base (filas, archivos, cuentas): filtro,
 // orden con desempate, cursor antes o después de una fila, desplazamiento, límite y total.
 
-import type { Statement } from "better-sqlite3";
-import type { Base } from "./base";
+import { type Base, preparada } from "./base";
 import { type Consultas, condicionDeCursor, type Orden, ordenInverso, type Sql } from "./consultas";
 import { errores } from "./errores";
 
@@ -23,11 +22,11 @@ export function listar<T>(db: Base, o: Origen, c: Consultas, contar: boolean): {
   const orden = antes ? ordenInverso(c.orden) : c.orden;
   const condicion = c.cursor ? _y(donde, _trasElCursor(db, o, orden, c.cursor.id)) : donde;
   const sql = `SELECT ${o.columnas} FROM ${o.desde} WHERE ${condicion.texto} ORDER BY ${_orden(orden)} LIMIT ? OFFSET ?`;
-  const filas = _preparar(db, sql).all(...condicion.parametros, c.limite, c.desplazamiento) as T[];
+  const filas = preparada(db, sql).all(...condicion.parametros, c.limite, c.desplazamiento) as T[];
   if (antes) filas.reverse();
   const total = contar
     ? (
-        _preparar(db, `SELECT COUNT(*) AS n FROM ${o.desde} WHERE ${donde.texto}`).get(
+        preparada(db, `SELECT COUNT(*) AS n FROM ${o.desde} WHERE ${donde.texto}`).get(
           ...donde.parametros,
         ) as { n: number }
       ).n
@@ -39,7 +38,7 @@ export function listar<T>(db: Base, o: Origen, c: Consultas, contar: boolean): {
 function _trasElCursor(db: Base, o: Origen, orden: readonly Orden[], id: string): Sql {
   const expresiones = orden.map((x, i) => `${x.expresion} AS c${i}`).join(", ");
   const sql = `SELECT ${expresiones} FROM ${o.desde} WHERE ${o.acotado.texto} AND ${o.id} = ?`;
-  const fila = _preparar(db, sql).get(...o.acotado.parametros, id) as Record<string, unknown> | undefined;
+  const fila = preparada(db, sql).get(...o.acotado.parametros, id) as Record<string, unknown> | undefined;
   if (!fila) throw errores.cursorAusente();
   return condicionDeCursor(
     orden,
@@ -54,23 +53,4 @@ function _orden(orden: readonly Orden[]): string {
 
 function _y(a: Sql, b: Sql): Sql {
   return { texto: `(${a.texto}) AND (${b.texto})`, parametros: [...a.parametros, ...b.parametros] };
-}
-
-/** Las sentencias se preparan una vez: las consultas de la app se repiten con la misma forma. */
-const _preparadas = new WeakMap<Base, Map<string, Statement<unknown[]>>>();
-const MAXIMO_PREPARADAS = 500;
-
-function _preparar(db: Base, sql: string): Statement<unknown[]> {
-  let mapa = _preparadas.get(db);
-  if (!mapa) {
-    mapa = new Map();
-    _preparadas.set(db, mapa);
-  }
-  let s = mapa.get(sql);
-  if (!s) {
-    if (mapa.size >= MAXIMO_PREPARADAS) mapa.clear();
-    s = db.prepare(sql);
-    mapa.set(sql, s);
-  }
-  return s;
 }

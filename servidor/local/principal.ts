@@ -17,6 +17,7 @@ try {
   Proyecto:   ${s.proyecto}
   Lugares:    ${s.urlLugares}
   Datos:      ${s.datos}
+  Claves API: ${s.ficheroDeClaves}
 (Ctrl+C para parar)`);
   const parar = () => void s.cerrar().then(() => process.exit(0));
   process.once("SIGINT", parar);

@@ -50,6 +50,8 @@ export interface ServidorLocal {
   claveApi: string;
   urlLugares: string;
   datos: string;
+  /** El fichero de las claves de API (no las claves). */
+  ficheroDeClaves: string;
   buzon: Buzon;
   publicarVersion(
     propietario: string,
@@ -120,6 +122,7 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
     claveApi: nucleo.claves.principal,
     urlLugares: nucleo.endpoint.replace(/\/v1$/, "/api/lugares"),
     datos: ajustes.datos,
+    ficheroDeClaves: ajustes.clavesApi,
     buzon: nucleo.buzon,
     publicarVersion: (propietario, repositorio, l, paquetes) =>
       versiones.publicar(propietario, repositorio, l, paquetes),

@@ -1,7 +1,7 @@
 // Las cuentas, sus sesiones y sus fichas de un solo uso (recuperar la contraseña, verificar el correo,
 // entrar con Google) en la base. Los secretos de sesiones y fichas sólo se guardan como huella.
 
-import type { Base } from "./base";
+import { type Base, preparada } from "./base";
 import type { Identidad } from "./permisos";
 import { aleatorio, huella, nuevoIdentificador } from "./secretos";
 import { ahora, dentroDe, yaPaso } from "./tiempo";
@@ -86,12 +86,12 @@ export class Usuarios {
   constructor(private readonly _db: Base) {}
 
   porId(id: string): Usuario | undefined {
-    const f = this._db.prepare("SELECT * FROM usuarios WHERE id = ?").get(id) as FilaUsuario | undefined;
+    const f = preparada(this._db, "SELECT * FROM usuarios WHERE id = ?").get(id) as FilaUsuario | undefined;
     return f && deFilaUsuario(f);
   }
 
   porCorreo(correo: string): Usuario | undefined {
-    const f = this._db.prepare("SELECT * FROM usuarios WHERE correo = ?").get(correo.toLowerCase()) as
+    const f = preparada(this._db, "SELECT * FROM usuarios WHERE correo = ?").get(correo.toLowerCase()) as
       | FilaUsuario
       | undefined;
     return f && deFilaUsuario(f);
@@ -106,21 +106,20 @@ export class Usuarios {
     verificado?: boolean;
   }): boolean {
     const t = ahora();
-    const r = this._db
-      .prepare(
-        `INSERT INTO usuarios (id, correo, nombre, clave, verificado, creado, actualizado, clave_cambiada)
+    const r = preparada(
+      this._db,
+      `INSERT INTO usuarios (id, correo, nombre, clave, verificado, creado, actualizado, clave_cambiada)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-      )
-      .run(
-        u.id,
-        u.correo?.toLowerCase() ?? null,
-        u.nombre,
-        u.clave,
-        u.verificado ? 1 : 0,
-        t,
-        t,
-        u.clave ? t : "",
-      );
+    ).run(
+      u.id,
+      u.correo?.toLowerCase() ?? null,
+      u.nombre,
+      u.clave,
+      u.verificado ? 1 : 0,
+      t,
+      t,
+      u.clave ? t : "",
+    );
     return r.changes === 1;
   }
 
@@ -153,7 +152,7 @@ export class Usuarios {
     poner("actualizado", ahora());
     try {
       return (
-        this._db.prepare(`UPDATE usuarios SET ${columnas.join(", ")} WHERE id = ?`).run(...valores, id)
+        preparada(this._db, `UPDATE usuarios SET ${columnas.join(", ")} WHERE id = ?`).run(...valores, id)
           .changes === 1
       );
     } catch (e) {
@@ -163,7 +162,7 @@ export class Usuarios {
   }
 
   borrar(id: string): boolean {
-    return this._db.prepare("DELETE FROM usuarios WHERE id = ?").run(id).changes === 1;
+    return preparada(this._db, "DELETE FROM usuarios WHERE id = ?").run(id).changes === 1;
   }
 
   crearSesion(
@@ -181,12 +180,11 @@ export class Usuarios {
       caduca: dentroDe(duracionMs),
       ip,
     };
-    this._db
-      .prepare(
-        "INSERT INTO sesiones (id, usuario, huella, proveedor, creado, caduca, ip) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      )
-      .run(sesion.id, usuario, huella(secreto), proveedor, sesion.creado, sesion.caduca, ip);
-    this._db.prepare("UPDATE usuarios SET accedido = ? WHERE id = ?").run(sesion.creado, usuario);
+    preparada(
+      this._db,
+      "INSERT INTO sesiones (id, usuario, huella, proveedor, creado, caduca, ip) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    ).run(sesion.id, usuario, huella(secreto), proveedor, sesion.creado, sesion.caduca, ip);
+    preparada(this._db, "UPDATE usuarios SET accedido = ? WHERE id = ?").run(sesion.creado, usuario);
     return { sesion, valor: valorDeSesion(usuario, secreto) };
   }
 
@@ -194,18 +192,18 @@ export class Usuarios {
   sesionDeValor(valor: string): { sesion: Sesion; usuario: Usuario } | undefined {
     const v = _deValor(valor);
     if (!v) return undefined;
-    const s = this._db
-      .prepare(
-        "SELECT id, usuario, proveedor, creado, caduca, ip FROM sesiones WHERE huella = ? AND usuario = ?",
-      )
-      .get(huella(v.secret), v.id) as Sesion | undefined;
+    const s = preparada(
+      this._db,
+      "SELECT id, usuario, proveedor, creado, caduca, ip FROM sesiones WHERE huella = ? AND usuario = ?",
+    ).get(huella(v.secret), v.id) as Sesion | undefined;
     return this._viva(s);
   }
 
   sesionPorId(id: string): { sesion: Sesion; usuario: Usuario } | undefined {
-    const s = this._db
-      .prepare("SELECT id, usuario, proveedor, creado, caduca, ip FROM sesiones WHERE id = ?")
-      .get(id) as Sesion | undefined;
+    const s = preparada(
+      this._db,
+      "SELECT id, usuario, proveedor, creado, caduca, ip FROM sesiones WHERE id = ?",
+    ).get(id) as Sesion | undefined;
     return this._viva(s);
   }
 
@@ -216,21 +214,20 @@ export class Usuarios {
   }
 
   sesionesDe(usuario: string): Sesion[] {
-    return this._db
-      .prepare(
-        "SELECT id, usuario, proveedor, creado, caduca, ip FROM sesiones WHERE usuario = ? ORDER BY creado",
-      )
-      .all(usuario) as Sesion[];
+    return preparada(
+      this._db,
+      "SELECT id, usuario, proveedor, creado, caduca, ip FROM sesiones WHERE usuario = ? ORDER BY creado",
+    ).all(usuario) as Sesion[];
   }
 
   borrarSesion(usuario: string, id: string): boolean {
     return (
-      this._db.prepare("DELETE FROM sesiones WHERE id = ? AND usuario = ?").run(id, usuario).changes === 1
+      preparada(this._db, "DELETE FROM sesiones WHERE id = ? AND usuario = ?").run(id, usuario).changes === 1
     );
   }
 
   borrarSesiones(usuario: string, salvo = ""): void {
-    this._db.prepare("DELETE FROM sesiones WHERE usuario = ? AND id != ?").run(usuario, salvo);
+    preparada(this._db, "DELETE FROM sesiones WHERE usuario = ? AND id != ?").run(usuario, salvo);
   }
 
   crearFicha(usuario: string, tipo: TipoFicha, duracionMs: number): { ficha: Ficha; secreto: string } {
@@ -242,21 +239,21 @@ export class Usuarios {
       creado: ahora(),
       caduca: dentroDe(duracionMs),
     };
-    this._db
-      .prepare("INSERT INTO fichas (id, usuario, tipo, huella, creado, caduca) VALUES (?, ?, ?, ?, ?, ?)")
-      .run(ficha.id, usuario, tipo, huella(secreto), ficha.creado, ficha.caduca);
+    preparada(
+      this._db,
+      "INSERT INTO fichas (id, usuario, tipo, huella, creado, caduca) VALUES (?, ?, ?, ?, ?, ?)",
+    ).run(ficha.id, usuario, tipo, huella(secreto), ficha.creado, ficha.caduca);
     return { ficha, secreto };
   }
 
   /** Gasta una ficha: vale una sola vez, y sólo para su cuenta, su tipo y antes de caducar. */
   gastarFicha(usuario: string, tipo: TipoFicha, secreto: string): Ficha | undefined {
-    const f = this._db
-      .prepare(
-        "SELECT id, usuario, tipo, creado, caduca FROM fichas WHERE huella = ? AND usuario = ? AND tipo = ?",
-      )
-      .get(huella(secreto), usuario, tipo) as Ficha | undefined;
+    const f = preparada(
+      this._db,
+      "SELECT id, usuario, tipo, creado, caduca FROM fichas WHERE huella = ? AND usuario = ? AND tipo = ?",
+    ).get(huella(secreto), usuario, tipo) as Ficha | undefined;
     if (!f) return undefined;
-    this._db.prepare("DELETE FROM fichas WHERE id = ?").run(f.id);
+    preparada(this._db, "DELETE FROM fichas WHERE id = ?").run(f.id);
     return yaPaso(f.caduca) ? undefined : f;
   }
 }

@@ -1,6 +1,10 @@
 // Rutas sólo de desarrollo: el buzón (con clave de API) y la fuente de versiones que imita a GitHub.
+// La descarga de un paquete admite parámetros para probar la app contra lo que pasa en la red de verdad:
+// `sin_longitud` (la respuesta no dice su tamaño), `cortar_en=N` (se corta tras N bytes) y `parar_en=N`
+// (tras N bytes no llega nada más).
 
 import { createReadStream, statSync } from "node:fs";
+import { type Readable, Transform } from "node:stream";
 import type { Nucleo, Peticion, Ruta } from "../contexto";
 import type { Enrutador } from "../enrutador";
 import { errores } from "../errores";
@@ -29,15 +33,33 @@ export function rutasDeDesarrollo(e: Enrutador<Ruta>, versiones: Versiones): voi
       const apk = p.params.nombre.toLowerCase().endsWith(".apk");
       return {
         estado: 200,
-        flujo: createReadStream(ruta),
+        flujo: _flujo(ruta, p.url.searchParams),
         cabeceras: {
           "Content-Type": apk ? "application/vnd.android.package-archive" : "application/octet-stream",
-          "Content-Length": String(statSync(ruta).size),
+          ...(p.url.searchParams.has("sin_longitud")
+            ? {}
+            : { "Content-Length": String(statSync(ruta).size) }),
           "Content-Disposition": `attachment; filename="${p.params.nombre}"`,
         },
       };
     },
   });
+}
+
+/** El fichero entero, o sus primeros bytes seguidos de un corte o de un silencio sin fin. */
+function _flujo(ruta: string, parametros: URLSearchParams): Readable {
+  const cortarEn = Number(parametros.get("cortar_en"));
+  const pararEn = Number(parametros.get("parar_en"));
+  const bytes = cortarEn || pararEn;
+  if (!Number.isInteger(bytes) || bytes <= 0) return createReadStream(ruta);
+  const final = new Transform({
+    transform: (trozo, _codificacion, seguir) => seguir(null, trozo),
+    // El corte espera un momento, para que lo ya enviado llegue al otro lado; el silencio no acaba nunca.
+    flush: (terminar) => {
+      if (cortarEn) setTimeout(() => terminar(new Error("corte de prueba")), 50);
+    },
+  });
+  return createReadStream(ruta, { end: bytes - 1 }).pipe(final);
 }
 
 /** Los enlaces de los correos dan acceso a las cuentas: sólo se enseñan a quien tiene una clave de API. */

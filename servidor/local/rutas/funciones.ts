@@ -3,6 +3,7 @@
 // llamadas de servidor vuelvan a este mismo servidor.
 
 import * as a from "../argumentos";
+import { preparada } from "../base";
 import type { Nucleo, Peticion, Ruta } from "../contexto";
 import { ejecutar, type Resultado } from "../ejecutor";
 import type { Enrutador } from "../enrutador";
@@ -64,9 +65,10 @@ async function _ejecutar(p: Peticion, n: Nucleo, funciones: Funciones): Promise<
 }
 
 function _leer(p: Peticion, n: Nucleo): Respuesta {
-  const fila = n.db
-    .prepare("SELECT datos FROM ejecuciones WHERE id = ? AND funcion = ?")
-    .get(p.params.ejecucion, p.params.funcion) as { datos: string } | undefined;
+  const fila = preparada(n.db, "SELECT datos FROM ejecuciones WHERE id = ? AND funcion = ?").get(
+    p.params.ejecucion,
+    p.params.funcion,
+  ) as { datos: string } | undefined;
   const e = fila && (JSON.parse(fila.datos) as Ejecucion);
   if (!e || !(esClave(p.llamante) || concede(e.$permissions, "read", rolesDeLlamante(p.llamante))))
     throw errores.ejecucionAusente();
@@ -170,11 +172,10 @@ function _deResultado(r: Resultado) {
 }
 
 function _guardar(n: Nucleo, e: Ejecucion): Ejecucion {
-  n.db
-    .prepare(
-      "INSERT INTO ejecuciones (id, funcion, datos, permisos, creado) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET datos = excluded.datos",
-    )
-    .run(e.$id, e.functionId, JSON.stringify(e), JSON.stringify(e.$permissions), e.$createdAt);
+  preparada(
+    n.db,
+    "INSERT INTO ejecuciones (id, funcion, datos, permisos, creado) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET datos = excluded.datos",
+  ).run(e.$id, e.functionId, JSON.stringify(e), JSON.stringify(e.$permissions), e.$createdAt);
   return e;
 }
 

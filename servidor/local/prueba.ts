@@ -1,0 +1,73 @@
+// Ayudas de las pruebas del servidor local: arrancarlo en un puerto libre con una carpeta de datos nueva,
+// y el almacén local que el SDK web busca en `window` para guardar la cookie de respaldo (Node no lo tiene).
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Account, Client, ID } from "appwrite";
+import { iniciarServidorLocal, type OpcionesServidorLocal, type ServidorLocal } from "./servidor";
+
+export interface ServidorDePrueba extends ServidorLocal {
+  /** Para y borra su carpeta de datos. */
+  terminar(): Promise<void>;
+}
+
+export async function servidorDePrueba(o: OpcionesServidorLocal = {}): Promise<ServidorDePrueba> {
+  const datos = o.datos ?? mkdtempSync(join(tmpdir(), "autolibro-servidor-"));
+  const s = await iniciarServidorLocal({ puerto: 0, escribir: () => {}, ...o, datos });
+  return {
+    ...s,
+    terminar: async () => {
+      await s.cerrar();
+      if (!o.datos) rmSync(datos, { recursive: true, force: true });
+    },
+  };
+}
+
+const _guardado = new Map<string, string>();
+
+/** Un localStorage en memoria en `window`, como el de un navegador, para el SDK web en Node. */
+export function instalarAlmacenLocal(): Map<string, string> {
+  const g = globalThis as { window?: unknown };
+  g.window = {
+    localStorage: {
+      getItem: (k: string) => _guardado.get(k) ?? null,
+      setItem: (k: string, v: string) => void _guardado.set(k, v),
+      removeItem: (k: string) => void _guardado.delete(k),
+    },
+    console: { warn: () => {} },
+  };
+  return _guardado;
+}
+
+export function clienteWeb(s: ServidorLocal): Client {
+  return new Client().setEndpoint(s.endpoint).setProject(s.proyecto);
+}
+
+export interface UsuarioDePrueba {
+  id: string;
+  correo: string;
+  clave: string;
+  cliente: Client;
+}
+
+let _cuenta = 0;
+
+/**
+ * Crea una cuenta y entra con ella por el SDK web. La sesión llega por la cabecera de respaldo al almacén
+ * local; luego pasa al propio cliente (X-Appwrite-Session) para que varias cuentas convivan en una prueba.
+ */
+export async function usuarioNuevo(s: ServidorLocal, nombre = "Prueba"): Promise<UsuarioDePrueba> {
+  const almacen = instalarAlmacenLocal();
+  _cuenta++;
+  const correo = `${nombre.toLowerCase()}${_cuenta}.${Date.now()}@ejemplo.es`;
+  const clave = "una clave larga 1";
+  const cliente = clienteWeb(s);
+  const cuenta = new Account(cliente);
+  const u = await cuenta.create({ userId: ID.unique(), email: correo, password: clave, name: nombre });
+  await cuenta.createEmailPasswordSession({ email: correo, password: clave });
+  const respaldo = JSON.parse(almacen.get("cookieFallback") ?? "{}") as Record<string, string>;
+  almacen.delete("cookieFallback");
+  cliente.setSession(respaldo[`a_session_${s.proyecto}`]);
+  return { id: u.$id, correo, clave, cliente };
+}
