@@ -1,10 +1,16 @@
-// `npm start`: levanta la app en modo desarrollo y dice la dirección que hay que abrir.
+// `npm start`: levanta el servidor local y la app en modo desarrollo, ya configurada para él, y dice la
+// dirección que hay que abrir.
 
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
+import { arrancarServidorLocal } from "./servidor-local.mjs";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+const local = await arrancarServidorLocal();
+// El proxy de Vite (/v1, /api, /desarrollo) lee esta variable al cargar su configuración.
+process.env.AUTOLIBRO_SERVIDOR = local.origen;
 
 const web = await createServer({
   root: join(raiz, "app"),
@@ -14,4 +20,5 @@ await web.listen();
 const direcciones = web.resolvedUrls?.local ?? [];
 console.log("\nAutolibro está en marcha. Ábrelo en el navegador:");
 for (const d of direcciones) console.log(`  ${d}`);
+console.log(`Servidor local: ${local.endpoint} (proyecto ${local.proyecto}), datos en ${local.datos}`);
 console.log("(Ctrl+C para parar)\n");

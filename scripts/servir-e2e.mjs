@@ -1,18 +1,29 @@
 // Sirve la app para las pruebas de extremo a extremo: una compilación de producción hecha aquí mismo con
-// el gancho de pruebas (VITE_GANCHO_E2E=1), en una carpeta temporal que se borra al terminar.
+// el gancho de pruebas (VITE_GANCHO_E2E=1), en una carpeta temporal que se borra al terminar, junto a un
+// servidor local nuevo en un puerto libre y con sus datos en otra carpeta temporal. Las pruebas encuentran
+// ese servidor (endpoint, clave de API, datos) en autolibro-e2e-<puerto>.json, en la carpeta temporal.
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, preview } from "vite";
+import { arrancarServidorLocal } from "./servidor-local.mjs";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const puerto = Number(process.argv[2] ?? 4391);
 const salida = mkdtempSync(join(tmpdir(), "autolibro-e2e-"));
-const borrarSalida = () => rmSync(salida, { recursive: true, force: true });
-process.on("exit", borrarSalida);
+const datos = mkdtempSync(join(tmpdir(), "autolibro-e2e-datos-"));
+const ficha = join(tmpdir(), `autolibro-e2e-${puerto}.json`);
+process.on("exit", () => {
+  for (const ruta of [salida, datos, ficha]) rmSync(ruta, { recursive: true, force: true });
+});
 for (const senal of ["SIGINT", "SIGTERM"]) process.on(senal, () => process.exit(0));
+
+const local = await arrancarServidorLocal({ puerto: 0, datos });
+process.env.AUTOLIBRO_SERVIDOR = local.origen;
+const { endpoint, proyecto, claveApi } = local;
+writeFileSync(ficha, JSON.stringify({ endpoint, proyecto, claveApi, datos }), { mode: 0o600 });
 
 const app = { root: join(raiz, "app"), configFile: join(raiz, "app", "vite.config.ts") };
 process.env.VITE_GANCHO_E2E = "1";
