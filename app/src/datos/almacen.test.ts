@@ -575,6 +575,18 @@ describe("avisos y cambios", () => {
     expect(a.hayDatosLocales || a.hayPendiente || a.propietarioLocal !== undefined).toBe(false);
     expect(cambios).not.toHaveBeenCalled();
   });
+
+  it("lo que se cambia mientras se borra todo se guarda después, y lo de antes no vuelve", async () => {
+    const { a, fondo } = await almacen();
+    await a.anadirVehiculo(new Vehiculo({ id: "v-viejo" }));
+    void a.guardarCita(new Cita({ id: "c-vieja" }));
+    const borrado = a.borrarTodo();
+    const nuevo = a.anadirVehiculo(new Vehiculo({ id: "v-nuevo" }));
+    await Promise.all([borrado, nuevo]);
+    expect(a.todosLosIds()).toEqual(["v-nuevo"]);
+    expect((guardado(fondo).vehiculos as { id: string }[]).map((v) => v.id)).toEqual(["v-nuevo"]);
+    expect(guardado(fondo).citas).toEqual([]);
+  });
 });
 
 describe("un guardado que no se puede leer", () => {

@@ -407,19 +407,20 @@ export class Almacen extends Observable {
 
   /** Borra todos los datos y sus fotos de este móvil. */
   borrarTodo(): Promise<void> {
+    // La memoria se vacía ya: un cambio hecho mientras se borra va a un almacén vacío y se guarda después.
+    const nombres = this._c.diario.flatMap((e) => e.ficheros);
+    this._c.vaciar();
+    this._ilegible = undefined;
+    this._siguiente = undefined;
+    this._avisar();
     return this._enCola(async () => {
-      const c = this._c;
-      for (const e of c.diario) for (const f of e.ficheros) await this._borrarFactura(f);
-      c.vaciar();
-      this._ilegible = undefined;
+      for (const nombre of nombres) await this._borrarFactura(nombre);
       try {
         await this._preferencias.quitar(claveDelGuardado);
         await this._preferencias.quitar(claveDelGuardadoIlegible);
       } catch (error) {
         depurar(`No se ha podido borrar el guardado: ${textoDeError(error)}`);
         throw error;
-      } finally {
-        this._avisar();
       }
       this._fijarBase(undefined);
     });
@@ -477,7 +478,7 @@ export class Almacen extends Observable {
     if (!siguiente) {
       const nuevo = { propios: 0, promesa: Promise.resolve() };
       nuevo.promesa = this._enCola(() => {
-        this._siguiente = undefined;
+        if (this._siguiente === nuevo) this._siguiente = undefined;
         return this._escribir(nuevo.propios);
       });
       this._siguiente = siguiente = nuevo;
