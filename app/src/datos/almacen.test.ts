@@ -466,6 +466,19 @@ describe("sincronización", () => {
     expect(a.hayPendiente).toBe(true);
   });
 
+  it("olvidarBorrado quita la marca de borrado y, con todo enviado, ya no queda nada pendiente", async () => {
+    const { a, fondo } = await almacen();
+    await a.aplicarRemoto("lectura", { id: "o1" }, "2024-01-01T00:00:00.000Z");
+    await a.borrarLectura("o1");
+    expect(a.borradoEn("o1")).toBeDefined();
+    expect(a.hayPendiente).toBe(true);
+    a.olvidarBorrado("o1");
+    await a.recargar();
+    expect(a.borradoEn("o1")).toBeUndefined();
+    expect(a.hayPendiente).toBe(false);
+    expect(guardado(fondo).borrados).toEqual({});
+  });
+
   it.each([
     ["borrar una lectura", (a: Almacen) => a.borrarLectura("o1")],
     ["cancelar una cita", (a: Almacen) => a.cancelarCita("c1")],

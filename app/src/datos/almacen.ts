@@ -183,6 +183,10 @@ export class Almacen extends Observable {
   enviadoEn(id: string): string | undefined {
     return this._c.enviados.get(id);
   }
+  /** La marca de borrado, o nada. */
+  borradoEn(id: string): string | undefined {
+    return this._c.borrados.get(id);
+  }
   fotoSubida(nombre: string): boolean {
     return this._c.fotosSubidas.has(nombre);
   }
@@ -343,6 +347,13 @@ export class Almacen extends Observable {
 
   marcarFotoSubida(nombre: string): void {
     this._c.fotosSubidas.add(nombre);
+    this._guardarSinEsperar();
+  }
+
+  /** Olvida la marca de borrado cuando la nube ya no tiene el registro. No se espera, como marcarEnviado. */
+  olvidarBorrado(id: string): void {
+    if (!this._c.borrados.has(id)) return;
+    this._c.borrados.delete(id);
     this._guardarSinEsperar();
   }
 
