@@ -97,14 +97,17 @@ it("cargar y guardar un almacén de 5 coches, 2.000 anotaciones y 500 lecturas",
 
   const razonCarga = cargar.medianaMs / parse.medianaMs;
   const razonGuardado = guardar.medianaMs / parseYStringify.medianaMs;
-  imprimir(`Almacén (${(texto.length / 1e6).toFixed(2)} M caracteres; la mejor mediana de ${_rondas} rondas)`, [
-    ...[parse, parseYStringify, cargar, guardar].map((m) => ({
-      medida: m.nombre,
-      mediana: ms(m.medianaMs),
-      p99: ms(m.p99Ms),
-    })),
-    { medida: "cargar / JSON.parse", mediana: razonCarga.toFixed(2), p99: "" },
-    { medida: "guardar / (parse + stringify)", mediana: razonGuardado.toFixed(2), p99: "" },
-  ]);
+  imprimir(
+    `Almacén (${(texto.length / 1e6).toFixed(2)} M caracteres; la mejor mediana de ${_rondas} rondas)`,
+    [
+      ...[parse, parseYStringify, cargar, guardar].map((m) => ({
+        medida: m.nombre,
+        mediana: ms(m.medianaMs),
+        p99: ms(m.p99Ms),
+      })),
+      { medida: "cargar / JSON.parse", mediana: razonCarga.toFixed(2), p99: "" },
+      { medida: "guardar / (parse + stringify)", mediana: razonGuardado.toFixed(2), p99: "" },
+    ],
+  );
   expect(almacen.diario).toHaveLength(2000);
 });
