@@ -2,7 +2,7 @@
 // recuperación y la verificación por el buzón, entrar con Google por la página de desarrollo, la cookie
 // de sesión y que nada se pierde al reiniciar.
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Account, ID, TablesDB } from "appwrite";
@@ -102,6 +102,34 @@ describe("errores de la cuenta", () => {
     expect(intentos.slice(0, 10)).toEqual(Array(10).fill("user_invalid_credentials"));
     expect(intentos[10]).toBe("general_rate_limit_exceeded");
   });
+});
+
+it("con la comprobación de datos personales de appwrite.json, la contraseña no puede llevar el nombre", async () => {
+  const carpeta = mkdtempSync(join(tmpdir(), "autolibro-proyecto-"));
+  const proyecto = JSON.parse(readFileSync(join(import.meta.dirname, "..", "..", "appwrite.json"), "utf8"));
+  const appwriteJson = join(carpeta, "appwrite.json");
+  writeFileSync(
+    appwriteJson,
+    JSON.stringify({ ...proyecto, settings: { auth: { security: { personalDataCheck: true } } } }),
+  );
+  const estricto = await servidorDePrueba({ appwriteJson });
+  try {
+    const crear = (password: string) =>
+      new Account(clienteWeb(estricto)).create({
+        userId: ID.unique(),
+        email: `${password.replace(/\W/g, "")}@ejemplo.es`,
+        password,
+        name: "Marisol",
+      });
+    await expect(crear("soy marisol 123")).rejects.toMatchObject({
+      code: 400,
+      type: "password_personal_data",
+    });
+    await expect(crear("otra cosa 12345")).resolves.toMatchObject({ name: "Marisol" });
+  } finally {
+    await estricto.terminar();
+    rmSync(carpeta, { recursive: true, force: true });
+  }
 });
 
 describe("correos de la cuenta", () => {

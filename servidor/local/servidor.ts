@@ -7,7 +7,6 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { TLSSocket } from "node:tls";
-import { pathToFileURL } from "node:url";
 import { leerAjustes, type OpcionesDeAjustes } from "./ajustes";
 import { Archivos } from "./archivos";
 import { abrirBase, ajusteGuardado } from "./base";
@@ -148,8 +147,8 @@ function _lugares(escribir: (l: string) => void): Lugares {
       });
       return;
     }
-    servicio ??= import(pathToFileURL(ruta.pathname).href).then(
-      (m: { crearServicioLugares: () => { manejar: Lugares } }) => m.crearServicioLugares(),
+    servicio ??= import(ruta.href).then((m: { crearServicioLugares: () => { manejar: Lugares } }) =>
+      m.crearServicioLugares(),
     );
     try {
       await (await servicio).manejar(req, res);

@@ -165,12 +165,14 @@ export class Usuarios {
     return preparada(this._db, "DELETE FROM usuarios WHERE id = ?").run(id).changes === 1;
   }
 
+  /** Cada sesión nueva se lleva por delante las caducadas, para que la tabla no crezca sin fin. */
   crearSesion(
     usuario: string,
     proveedor: string,
     ip: string,
     duracionMs: number,
   ): { sesion: Sesion; valor: string } {
+    preparada(this._db, "DELETE FROM sesiones WHERE caduca < ?").run(ahora());
     const secreto = aleatorio(64);
     const sesion: Sesion = {
       id: nuevoIdentificador(),
@@ -231,6 +233,7 @@ export class Usuarios {
   }
 
   crearFicha(usuario: string, tipo: TipoFicha, duracionMs: number): { ficha: Ficha; secreto: string } {
+    preparada(this._db, "DELETE FROM fichas WHERE caduca < ?").run(ahora());
     const secreto = aleatorio(64);
     const ficha: Ficha = {
       id: nuevoIdentificador(),

@@ -56,15 +56,20 @@ export function rutasDeOauth(e: Enrutador<Ruta>): void {
     manejar: empezar("ficha"),
   });
 
+  // Las páginas de vuelta por defecto, para cuando la app no da las suyas.
+  e.agregar("GET", "/desarrollo/oauth2/listo", {
+    alcance: "public",
+    manejar: () => _pagina(200, "Ya has entrado", "Puedes volver a la app."),
+  });
+  e.agregar("GET", "/desarrollo/oauth2/fallo", {
+    alcance: "public",
+    manejar: () => _pagina(200, "No has entrado", "Vuelve a la app e inténtalo otra vez."),
+  });
   e.agregar("GET", "/desarrollo/oauth2/:proveedor", {
     alcance: "public",
     manejar: (p) => {
       const estado = p.url.searchParams.get("estado") ?? "";
-      if (p.params.proveedor === "listo") return _pagina(200, "Ya has entrado", "Puedes volver a la app.");
-      if (p.params.proveedor === "fallo")
-        return _pagina(200, "No has entrado", "Vuelve a la app e inténtalo otra vez.");
-      if (!pendientes.has(estado)) return _caducada();
-      return _consentimiento(estado, "");
+      return pendientes.has(estado) ? _consentimiento(estado, "") : _caducada();
     },
   });
 
