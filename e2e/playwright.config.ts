@@ -18,6 +18,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${puerto}`,
     viewport: { width: 412, height: 860 },
     locale: "es-ES",
+    // El trabajador de servicio sólo se deja en la prueba que lo comprueba: en las demás, cada página
+    // descargaría la app entera para guardarla.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromium,
       args: [

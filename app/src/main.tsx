@@ -10,7 +10,7 @@ import { Almacen } from "./datos/almacen";
 import { depurar, textoDeError } from "./datos/depuracion";
 import type { Servicios } from "./estado";
 import { crearNavegador } from "./navegador";
-import { plataforma } from "./plataforma";
+import { plataforma, prepararSinConexion } from "./plataforma";
 import { HistorialDelNavegador } from "./plataforma/historial/web";
 import { httpFetch } from "./plataforma/http/fetch";
 
@@ -44,6 +44,7 @@ async function arrancar(raiz: Root): Promise<void> {
       <AutolibroApp servicios={servicios} cicloDeVida={cicloDeVida} pila={pila} />
     </StrictMode>,
   );
+  void prepararSinConexion();
 }
 
 function mostrarFallo(raiz: Root, error: unknown): void {

@@ -11,6 +11,8 @@ import { CicloDeVidaCapacitor } from "./ciclo_de_vida/capacitor";
 import { CicloDeVidaWeb } from "./ciclo_de_vida/web";
 import { InstaladorCapacitor } from "./instalador/capacitor";
 import { InstaladorWeb } from "./instalador/web";
+import { navegadorExternoCapacitor } from "./navegador_externo/capacitor";
+import { navegadorExternoWeb } from "./navegador_externo/web";
 import { PaqueteCapacitor } from "./paquete/capacitor";
 import { PaqueteWeb } from "./paquete/web";
 import { PlanificadorCapacitor } from "./planificador/capacitor";
@@ -28,6 +30,12 @@ export type { Plataforma } from "./tipo";
 
 let _plataforma: Plataforma | undefined;
 
+/** En el navegador, deja la app guardada para abrirla sin conexión; la app nativa ya va instalada. */
+export async function prepararSinConexion(): Promise<void> {
+  if (Capacitor.isNativePlatform()) return;
+  (await import("./sin_conexion/web")).registrarSinConexion();
+}
+
 export function plataforma(): Plataforma {
   _plataforma ??= Capacitor.isNativePlatform() ? _android() : _navegador();
   return _plataforma;
@@ -44,6 +52,7 @@ function _android(): Plataforma {
     planificador: new PlanificadorCapacitor(preferencias),
     paquete: new PaqueteCapacitor(),
     instalador: new InstaladorCapacitor(),
+    navegadorExterno: navegadorExternoCapacitor,
     reconocedor: () => new ReconocedorCapacitor(),
   };
 }
@@ -59,6 +68,7 @@ function _navegador(): Plataforma {
     planificador: new PlanificadorWeb(preferencias),
     paquete: new PaqueteWeb(),
     instalador: new InstaladorWeb(),
+    navegadorExterno: navegadorExternoWeb,
     reconocedor: () => new ReconocedorWeb(),
   };
 }
