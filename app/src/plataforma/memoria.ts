@@ -3,6 +3,7 @@ import { ArchivosEnMemoria } from "./archivos/memoria";
 import { PluginBluetoothSimulado } from "./bluetooth/simulado";
 import { CicloDeVidaEnMemoria } from "./ciclo_de_vida/memoria";
 import { InstaladorEnMemoria } from "./instalador/memoria";
+import { NavegadorExternoEnMemoria } from "./navegador_externo/memoria";
 import { PaqueteEnMemoria } from "./paquete/memoria";
 import { PlanificadorEnMemoria } from "./planificador/memoria";
 import { PreferenciasEnMemoria } from "./preferencias/memoria";
@@ -20,6 +21,7 @@ export function plataformaEnMemoria() {
     planificador: new PlanificadorEnMemoria(),
     paquete: new PaqueteEnMemoria(),
     instalador: new InstaladorEnMemoria(),
+    navegadorExterno: new NavegadorExternoEnMemoria(),
     // El reconocimiento de texto sí existe en la máquina de pruebas: tesseract.js de verdad.
     reconocedor: () => new ReconocedorNode(),
   } satisfies Plataforma;

@@ -3,6 +3,7 @@ import type { Archivos } from "./archivos/tipo";
 import type { PluginBluetooth } from "./bluetooth/tipo";
 import type { CicloDeVida } from "./ciclo_de_vida/tipo";
 import type { Instalador } from "./instalador/tipo";
+import type { NavegadorExterno } from "./navegador_externo/tipo";
 import type { Paquete } from "./paquete/tipo";
 import type { Planificador } from "./planificador/tipo";
 import type { Preferencias } from "./preferencias/tipo";
@@ -18,6 +19,8 @@ export interface Plataforma {
   planificador: Planificador;
   paquete: Paquete;
   instalador: Instalador;
+  /** El navegador del sistema, para entrar con Google. */
+  navegadorExterno: NavegadorExterno;
   /** Un reconocedor de texto nuevo para cada lectura de una foto. */
   reconocedor: CrearReconocedor;
 }
