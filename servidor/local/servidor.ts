@@ -2,11 +2,12 @@
 // un puerto libre. Habla el formato de Appwrite bajo /v1 y sirve además los lugares (/api/lugares) y las
 // rutas de desarrollo (/desarrollo).
 
-import { existsSync, mkdirSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { TLSSocket } from "node:tls";
+import { crearServicioLugares, rutaLugares } from "../lugares/servicio";
 import { leerAjustes, type OpcionesDeAjustes } from "./ajustes";
 import { Archivos } from "./archivos";
 import { abrirBase, ajusteGuardado } from "./base";
@@ -103,10 +104,10 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
     alcance: "public",
     manejar: () => ({ estado: 200, cuerpo: "Pong!" }),
   });
-  const lugares = _lugares(escribir);
+  const lugares = crearServicioLugares({ registrar: escribir });
 
   const servidor = createServer((req, res) => {
-    void _atender(req, res, nucleo, enrutador, lugares);
+    void _atender(req, res, nucleo, enrutador, (q, r) => lugares.manejar(q, r));
   });
   await new Promise<void>((resolve, reject) => {
     servidor.once("error", reject);
@@ -119,7 +120,7 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
     endpoint: nucleo.endpoint,
     proyecto: proyecto.id,
     claveApi: nucleo.claves.principal,
-    urlLugares: nucleo.endpoint.replace(/\/v1$/, "/api/lugares"),
+    urlLugares: nucleo.endpoint.replace(/\/v1$/, rutaLugares),
     datos: ajustes.datos,
     ficheroDeClaves: ajustes.clavesApi,
     buzon: nucleo.buzon,
@@ -135,32 +136,6 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
 
 type Lugares = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
-/** El servicio de lugares vive en su propio módulo; si no está, /api/lugares contesta que no hay servicio. */
-function _lugares(escribir: (l: string) => void): Lugares {
-  const ruta = new URL("../lugares/servicio.ts", import.meta.url);
-  let servicio: Promise<{ manejar: Lugares }> | undefined;
-  return async (req, res) => {
-    if (!existsSync(ruta)) {
-      contestar(res, {
-        estado: 503,
-        json: { message: "El servicio de lugares no está instalado en este servidor." },
-      });
-      return;
-    }
-    servicio ??= import(ruta.href).then((m: { crearServicioLugares: () => { manejar: Lugares } }) =>
-      m.crearServicioLugares(),
-    );
-    try {
-      await (await servicio).manejar(req, res);
-    } catch (e) {
-      servicio = undefined;
-      escribir(`Lugares: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-      if (!res.headersSent)
-        contestar(res, { estado: 500, json: { message: "Fallo del servicio de lugares." } });
-    }
-  };
-}
-
 async function _atender(
   req: IncomingMessage,
   res: ServerResponse,
@@ -173,8 +148,7 @@ async function _atender(
   const cors = _cors(req, n, host);
   try {
     if (req.method === "OPTIONS") return contestar(res, { estado: 204, cabeceras: cors });
-    if (url.pathname === "/api/lugares" || url.pathname.startsWith("/api/lugares/"))
-      return await lugares(req, res);
+    if (url.pathname === rutaLugares) return await lugares(req, res);
     const encontrada = e.buscar(req.method ?? "GET", url.pathname);
     if (!encontrada) throw errores.rutaAusente();
     const { ruta, params } = encontrada;
