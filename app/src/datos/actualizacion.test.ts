@@ -70,6 +70,15 @@ describe("leerVersionPublicada", () => {
     expect(leerVersionPublicada(JSON.stringify({ tag_name: "2.0.1", ...datos })).paquete).toBeUndefined();
   });
 
+  it("guarda la dirección del paquete en la API, si es web", () => {
+    const conApi = (url: string) =>
+      leerVersionPublicada(JSON.stringify({ tag_name: "2.0.1", assets: [{ ...apk, url }] })).paquete?.api;
+    expect(conApi("https://api.github.com/repos/a/b/releases/assets/7")).toBe(
+      "https://api.github.com/repos/a/b/releases/assets/7",
+    );
+    expect(conApi("javascript:alert(1)")).toBeUndefined();
+  });
+
   it("sin etiqueta, cuerpo ni tamaño: versión y notas vacías, tamaño 0; un tamaño en texto se lee", () => {
     const r = leerVersionPublicada(JSON.stringify({ assets: [{ ...apk, size: undefined }] }));
     expect([r.version, r.notas, r.paquete?.tamano]).toEqual(["", "", 0]);
@@ -156,6 +165,8 @@ interface Publicacion {
   tamano?: number;
   /** Parámetros de la descarga de desarrollo (sin_longitud, cortar_en…). */
   descarga?: string;
+  /** El adjunto da también su dirección en la API (la de descarga con "?por_api"). */
+  conApi?: boolean;
   estado?: number;
 }
 
@@ -189,7 +200,7 @@ function preparar(instalada = "2.0.0") {
     repositorio,
     ahora: () => reloj.ahora,
   });
-  const publicar = ({ etiqueta = "v2.0.1", paquete, tamano, descarga, estado }: Publicacion = {}) => {
+  const publicar = ({ etiqueta = "v2.0.1", paquete, tamano, descarga, estado, conApi }: Publicacion = {}) => {
     if (estado !== undefined) return servidor.publicarVersion("autolibro", repositorio, { estado });
     const nombre = `Autolibro-${etiqueta}.APK`;
     const url = `${api.replace(/\/github$/, "")}/github/descargas/autolibro/${repositorio}/${nombre}`;
@@ -199,6 +210,7 @@ function preparar(instalada = "2.0.0") {
         name: nombre,
         ...(tamano !== undefined && { size: tamano }),
         ...(descarga !== undefined && { browser_download_url: `${url}?${descarga}` }),
+        ...(conApi && { url: `${url}?por_api` }),
       });
     servidor.publicarVersion(
       "autolibro",
@@ -393,6 +405,18 @@ describe("descargar e instalar", () => {
     expect(progresos.length).toBeGreaterThan(20);
     expect(progresos.length).toBeLessThanOrEqual(102);
     expect([p.actualizacion.descargando, p.actualizacion.progreso]).toEqual([false, 1]);
+  });
+
+  it("con dirección en la API, el paquete se pide por ella y como bytes", async () => {
+    const p = preparar();
+    p.publicar({ paquete: paqueteDe(3000), conApi: true });
+    expect((await descargar(p)).resultado).toBeUndefined();
+    expect(p.pedidas.at(-1)).toEqual({
+      url: expect.stringMatching(/\/Autolibro-v2\.0\.1\.APK\?por_api$/),
+      cabeceras: { Accept: "application/octet-stream" },
+    });
+    expect(p.actualizacion.urlDescarga).toMatch(/\.APK$/);
+    expect(iguales(p.instalador.abiertos[0].bytes, paqueteDe(3000))).toBe(true);
   });
 
   it("sin longitud en la respuesta, el progreso sale del tamaño publicado", async () => {

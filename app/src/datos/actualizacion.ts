@@ -37,8 +37,11 @@ export interface PiezasDeActualizacion {
 /** Lo que se lee de la última versión publicada. */
 export interface VersionPublicada {
   version: string;
-  /** El paquete instalable de la versión; falta si no trae ninguno. */
-  paquete?: { url: string; tamano: number };
+  /**
+   * El paquete instalable de la versión (falta si no trae ninguno): su dirección de descarga, la suya en la
+   * API si la da, y su tamaño (0 si no lo dice).
+   */
+  paquete?: { url: string; api?: string; tamano: number };
   notas: string;
 }
 
@@ -46,6 +49,7 @@ export class Actualizacion extends Observable {
   private _versionActual = "";
   private _nuevaVersion: string | undefined;
   private _urlDescarga: string | undefined;
+  private _urlApiDelPaquete: string | undefined;
   private _tamano = 0;
   private _notas = "";
   private _comprobando = false;
@@ -151,7 +155,7 @@ export class Actualizacion extends Observable {
     this._avisar();
     let resultado: string | undefined;
     try {
-      resultado = await this._descargarEInstalar(url, version, this._tamano);
+      resultado = await this._descargarEInstalar(this._urlApiDelPaquete ?? url, version, this._tamano);
     } catch (error) {
       resultado = _esSinRed(error) ? "Sin conexión." : _comoFrase(textoDeError(error));
     }
@@ -196,10 +200,12 @@ export class Actualizacion extends Observable {
     if (!publicada.paquete || compararVersiones(publicada.version, this._versionActual) <= 0) {
       this._nuevaVersion = undefined;
       this._urlDescarga = undefined;
+      this._urlApiDelPaquete = undefined;
       return;
     }
     this._nuevaVersion = publicada.version;
     this._urlDescarga = publicada.paquete.url;
+    this._urlApiDelPaquete = publicada.paquete.api;
     this._tamano = publicada.paquete.tamano;
     this._notas = publicada.notas;
   }
@@ -237,7 +243,13 @@ export class Actualizacion extends Observable {
   ): Promise<string | undefined> {
     const vigia = new Vigia(limiteDeDescargaMs);
     try {
-      const descarga = await vigia.vigilar(() => this._piezas.http.descargar(url, { senal: vigia.senal }));
+      // Por la API, el paquete sólo llega pidiéndolo como bytes (si no, llega su descripción en JSON).
+      const descarga = await vigia.vigilar(() =>
+        this._piezas.http.descargar(url, {
+          cabeceras: { Accept: "application/octet-stream" },
+          senal: vigia.senal,
+        }),
+      );
       if (descarga.estado !== 200) {
         await descarga.cancelar();
         return `La descarga ha contestado ${descarga.estado}.`;
@@ -300,6 +312,8 @@ export function direccionDeUltimaVersion(api: string, propietario: string, repos
 /**
  * Lee la respuesta de la última versión publicada. El paquete es el primer adjunto cuyo nombre acaba en
  * ".apk" (sin mirar mayúsculas) y se baja por http o https; falla si la respuesta no es un objeto JSON.
+ * Se descarga por su dirección en la API cuando la hay: la de descarga directa no deja que la lea una
+ * página web ni la app (no manda las cabeceras CORS), y la de la API sí.
  */
 export function leerVersionPublicada(texto: string): VersionPublicada {
   let datos: unknown;
@@ -315,11 +329,11 @@ export function leerVersionPublicada(texto: string): VersionPublicada {
     (a): a is Record<string, unknown> =>
       _esObjeto(a) && typeof a.name === "string" && a.name.toLowerCase().endsWith(".apk"),
   );
-  const url = adjunto?.browser_download_url;
+  const url = _direccionWeb(adjunto?.browser_download_url);
+  const api = _direccionWeb(adjunto?.url);
   return {
     version: etiqueta.replace(/^[vV]/, ""),
-    paquete:
-      typeof url === "string" && _esDireccionWeb(url) ? { url, tamano: _bytes(adjunto?.size) } : undefined,
+    paquete: url ? { url, ...(api && { api }), tamano: _bytes(adjunto?.size) } : undefined,
     notas: typeof datos.body === "string" ? datos.body : "",
   };
 }
@@ -488,12 +502,14 @@ function _comoFrase(texto: string): string {
   return /[.!?…]$/.test(frase) ? frase : `${frase}.`;
 }
 
-function _esDireccionWeb(url: string): boolean {
+/** La dirección si es http o https; cualquier otra cosa no se pide. */
+function _direccionWeb(valor: unknown): string | undefined {
+  if (typeof valor !== "string") return undefined;
   try {
-    const { protocol } = new URL(url);
-    return protocol === "https:" || protocol === "http:";
+    const { protocol } = new URL(valor);
+    return protocol === "https:" || protocol === "http:" ? valor : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
