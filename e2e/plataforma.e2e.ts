@@ -139,3 +139,22 @@ test("las carpetas escriben, añaden, copian, leen y borran ficheros que sobrevi
   });
   expect(tras).toEqual({ f1: [4], copia: [7, 8, 9] });
 });
+
+test("el instalador del navegador ofrece el paquete descargado como descarga, con su nombre", async ({
+  context,
+}) => {
+  const page = await pagina(context);
+  const descarga = page.waitForEvent("download");
+  const abierto = await page.evaluate(async () => {
+    const { ArchivosWeb, InstaladorWeb } = (globalThis as Global).plataformaWeb;
+    const tmp = await new ArchivosWeb().temporal();
+    await tmp.escribir("Autolibro-2.0.1.apk", new Uint8Array([0x50, 0x4b, 3, 4, 9]));
+    return new InstaladorWeb().abrir(tmp.fichero("Autolibro-2.0.1.apk"));
+  });
+  expect(abierto).toEqual({ abierto: true, mensaje: "" });
+  const bajada = await descarga;
+  expect(bajada.suggestedFilename()).toBe("Autolibro-2.0.1.apk");
+  const bytes: Buffer[] = [];
+  for await (const trozo of await bajada.createReadStream()) bytes.push(trozo as Buffer);
+  expect([...Buffer.concat(bytes)]).toEqual([0x50, 0x4b, 3, 4, 9]);
+});

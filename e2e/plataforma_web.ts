@@ -1,4 +1,5 @@
 // Las implementaciones de la plataforma del navegador que se prueban sueltas en Chromium (plataforma.e2e.ts
 // las empaqueta y las carga en una página en blanco del mismo origen que la app).
 export { ArchivosWeb } from "../app/src/plataforma/archivos/web";
+export { InstaladorWeb } from "../app/src/plataforma/instalador/web";
 export { PreferenciasWeb } from "../app/src/plataforma/preferencias/web";

@@ -3,7 +3,7 @@
 // servidor local nuevo en un puerto libre y con sus datos en otra carpeta temporal. Las pruebas encuentran
 // ese servidor (endpoint, clave de API, datos) en autolibro-e2e-<puerto>.json, en la carpeta temporal.
 
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,12 +21,18 @@ process.on("exit", () => {
 for (const senal of ["SIGINT", "SIGTERM"]) process.on(senal, () => process.exit(0));
 
 const local = await arrancarServidorLocal({ puerto: 0, datos });
+// La última versión publicada es la de esta compilación: la app no encuentra ninguna nueva salvo que una
+// prueba publique otra.
+const { version } = JSON.parse(readFileSync(join(raiz, "app", "package.json"), "utf8"));
+local.publicarVersion("autolibro", "autolibro", { tag_name: `v${version}`, body: "", assets: [] });
 process.env.AUTOLIBRO_SERVIDOR = local.origen;
 const { endpoint, proyecto, claveApi } = local;
 writeFileSync(ficha, JSON.stringify({ endpoint, proyecto, claveApi, datos }), { mode: 0o600 });
 
 const app = { root: join(raiz, "app"), configFile: join(raiz, "app", "vite.config.ts") };
 process.env.VITE_GANCHO_E2E = "1";
+// Las versiones publicadas se piden a la fuente de desarrollo del servidor local: las pruebas no salen a la red.
+process.env.VITE_API_VERSIONES = `http://127.0.0.1:${puerto}/desarrollo/github`;
 await build({ ...app, mode: "e2e", logLevel: "warn", build: { outDir: salida, emptyOutDir: true } });
 
 const servidorWeb = await preview({
