@@ -40,6 +40,10 @@ export const ajustes = {
   get apiVersiones(): string {
     return valor("VITE_API_VERSIONES", env.DEV ? `${origen()}/desarrollo/github` : "https://api.github.com");
   },
+  /** La web del fabricante, sin barra final: la página de la app (/app) y las del lector OBD. */
+  get webFabricante(): string {
+    return valor("VITE_WEB_FABRICANTE", origen()).replace(/\/+$/, "");
+  },
   /** Límite de tiempo del reconocimiento de texto, en milisegundos. */
   get limiteOcrMs(): number {
     const n = Number(valor("VITE_LIMITE_OCR_MS", "30000"));

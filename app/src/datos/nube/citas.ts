@@ -1,0 +1,298 @@
+// Las citas pedidas a talleres a través de la nube: la petición (por la función «citas»), la lectura de las
+// filas que el taller va cambiando, las novedades que merecen aviso, las fotos del informe de trabajo y el
+// informe convertido en una anotación del diario.
+import { Query } from "appwrite";
+import { deBase64 } from "../../plataforma/archivos/base64";
+import type { ClienteHttp } from "../../plataforma/http/tipo";
+import type { Almacen } from "../almacen";
+import { hoyIso } from "../mantenimiento";
+import { Cita, EstadoCita, estadoDeTexto, Intervencion, mapaTolerante, nuevoId } from "../modelo";
+import {
+  BASE,
+  type Conexion,
+  CUBO_FACTURAS,
+  codigoDelServidor,
+  llamarFuncion,
+  TABLA_CITAS,
+} from "./conexion";
+
+export type TipoNovedad = "confirmada" | "rechazada" | "cambiada" | "informe";
+
+/** Una novedad de una cita que merece un aviso. */
+export class NovedadCita {
+  constructor(
+    /** La cita del móvil, ya al día. */
+    readonly cita: Cita,
+    readonly tipo: TipoNovedad,
+  ) {}
+
+  get titulo(): string {
+    const taller = this.cita.lugarNombre || "El taller";
+    switch (this.tipo) {
+      case "confirmada":
+        return `${taller} ha confirmado tu cita`;
+      case "rechazada":
+        return `${taller} no puede atenderte ese día`;
+      case "cambiada":
+        return `${taller} ha cambiado la fecha de tu cita`;
+      default:
+        return `${taller} te ha mandado el informe`;
+    }
+  }
+
+  get cuerpo(): string {
+    const c = this.cita;
+    const cuando = c.hora !== "" ? `${c.fecha} a las ${c.hora}` : c.fecha;
+    switch (this.tipo) {
+      case "cambiada":
+        return `Ahora es el ${cuando}.${c.mensaje !== "" ? ` «${c.mensaje}»` : ""}`;
+      case "informe": {
+        const total = c.informeTotal;
+        const importe = total !== null ? ` · ${total.toFixed(2).replace(".", ",")} €` : "";
+        return `${c.informeTitulo || c.servicio}${importe} · Añádelo a tu diario desde Citas`;
+      }
+      case "rechazada":
+        return c.motivo || `Cita del ${cuando}. Puedes pedir otra fecha.`;
+      default:
+        return c.textoRespuesta || `Cita del ${cuando}`;
+    }
+  }
+}
+
+export interface ResultadoDeCita {
+  /** Por qué no se ha aceptado la petición. */
+  error?: string;
+  /** La fila de la cita en la nube. */
+  remotoId?: string;
+  /** La petición no ha llegado a una función del servidor que funcione. */
+  sinServidor: boolean;
+}
+
+const _sinServidor: ResultadoDeCita = { sinServidor: true };
+
+/** Pide la cita al taller. Nunca falla: quien llama ya la tiene guardada en el móvil pase lo que pase. */
+export async function enviarCita(
+  c: Conexion,
+  cita: Cita,
+  vehiculo: string,
+  explicar: (error: unknown) => string,
+): Promise<ResultadoDeCita> {
+  try {
+    const r = await llamarFuncion(c, {
+      tallerId: cita.lugarId,
+      tallerNombre: cita.lugarNombre,
+      servicio: cita.servicio,
+      fecha: cita.fecha,
+      hora: cita.hora,
+      vehiculo,
+    });
+    const fila = r.cita;
+    if (r.ok === true && typeof fila === "object" && fila !== null && !Array.isArray(fila)) {
+      const id = (fila as Record<string, unknown>).$id;
+      return { remotoId: typeof id === "string" && id !== "" ? id : undefined, sinServidor: false };
+    }
+    if (typeof r.error === "string" && r.error !== "") return { error: r.error, sinServidor: false };
+    return _sinServidor;
+  } catch (error) {
+    const codigo = codigoDelServidor(error);
+    if (codigo === undefined || codigo === 404) return _sinServidor;
+    return { error: explicar(error), sinServidor: false };
+  }
+}
+
+function _texto(v: unknown): string {
+  if (v === undefined || v === null) return "";
+  return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
+}
+
+/** La novedad que una cita da ahora: el informe antes que la confirmación o el rechazo. */
+function _noticiaDe(cita: Cita): TipoNovedad | undefined {
+  if (cita.hayInforme) return "informe";
+  if (cita.estado === EstadoCita.confirmada) return "confirmada";
+  if (cita.estado === EstadoCita.rechazada) return "rechazada";
+  return undefined;
+}
+
+/** Las citas viejas nunca avisan: un mes largo después ya no es noticia. */
+function _fechaLimite(): string {
+  const d = new Date();
+  d.setDate(d.getDate() - 30);
+  return hoyIso(d);
+}
+
+/**
+ * Pone al día las citas del móvil con las filas de la nube y devuelve las novedades, en el orden de las
+ * filas. Sin la tabla no hay novedades; cualquier otro fallo pasa a quien llama.
+ */
+export async function sincronizarCitas(
+  c: Conexion,
+  usuarioId: string,
+  almacen: Almacen,
+): Promise<NovedadCita[]> {
+  const coche = almacen.coche;
+  let filas: Record<string, unknown>[];
+  try {
+    const lista = await c.tablas.listRows({
+      databaseId: BASE,
+      tableId: TABLA_CITAS,
+      queries: [Query.equal("clienteId", usuarioId), Query.limit(100)],
+    });
+    filas = lista.rows;
+  } catch (error) {
+    if (codigoDelServidor(error) === 404) return [];
+    throw error;
+  }
+  const limite = _fechaLimite();
+  const novedades: NovedadCita[] = [];
+  for (const fila of filas) {
+    const remotoId = _texto(fila.$id);
+    const estado = estadoDeTexto(_texto(fila.estado));
+    const respuesta = mapaTolerante(fila.respuesta);
+    const informe = mapaTolerante(fila.informe);
+    let cita = almacen.citas.find((x) => x.remotoId === remotoId);
+    if (!cita) {
+      if (!coche) continue;
+      cita = new Cita({
+        vehiculoId: coche.id,
+        lugarId: _texto(fila.tallerId),
+        lugarNombre: _texto(fila.tallerNombre),
+        servicio: _texto(fila.servicio),
+        fecha: _texto(fila.fecha),
+        hora: _texto(fila.hora),
+        estado,
+        enviada: true,
+        remotoId,
+        respuesta,
+        informe,
+      });
+      if (cita.fecha < limite) cita.avisado = _noticiaDe(cita) ?? "";
+      await almacen.guardarCita(cita);
+    } else {
+      const fecha = fila.fecha === undefined || fila.fecha === null ? cita.fecha : _texto(fila.fecha);
+      const hora = fila.hora === undefined || fila.hora === null ? cita.hora : _texto(fila.hora);
+      const movida = cita.enviada && fecha !== "" && (fecha !== cita.fecha || hora !== cita.hora);
+      const cambia =
+        movida ||
+        estado !== cita.estado ||
+        !cita.enviada ||
+        JSON.stringify(cita.respuesta) !== JSON.stringify(respuesta) ||
+        JSON.stringify(cita.informe) !== JSON.stringify(informe);
+      if (cambia) {
+        Object.assign(cita, { estado, enviada: true, fecha, hora, respuesta, informe });
+        await almacen.guardarCita(cita);
+      }
+      if (movida && estado !== EstadoCita.cancelada && estado !== EstadoCita.rechazada)
+        novedades.push(new NovedadCita(cita, "cambiada"));
+    }
+    const noticia = _noticiaDe(cita);
+    if (noticia && noticia !== cita.avisado) {
+      cita.avisado = noticia;
+      await almacen.guardarCita(cita);
+      novedades.push(new NovedadCita(cita, noticia));
+    }
+  }
+  return novedades;
+}
+
+/** El enlace que enseña una foto del informe guardada en el cubo, sin sesión. */
+export function urlFotoInforme(c: Conexion, id: string): string {
+  return `${c.endpoint}/storage/buckets/${CUBO_FACTURAS}/files/${encodeURIComponent(id)}/view?project=${encodeURIComponent(c.proyecto)}`;
+}
+
+/** Los identificadores de archivo de Appwrite; otro texto en el informe no se pide al servidor. */
+const _idDeArchivo = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
+
+/** FNV-1a de 32 bits: la misma clave para el mismo texto en cada arranque, porque las claves se guardan. */
+export function _huellaDeTexto(texto: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < texto.length; i++) {
+    h ^= texto.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return String(h);
+}
+
+async function _bajarVista(c: Conexion, http: ClienteHttp, id: string): Promise<Uint8Array | undefined> {
+  if (!_idDeArchivo.test(id)) return undefined;
+  const descarga = await http.descargar(urlFotoInforme(c, id), { limiteMs: 20_000 });
+  if (descarga.estado !== 200) {
+    await descarga.cancelar();
+    return undefined;
+  }
+  const trozos: Uint8Array[] = [];
+  for await (const trozo of descarga.trozos()) trozos.push(trozo);
+  const bytes = new Uint8Array(trozos.reduce((n, t) => n + t.length, 0));
+  let i = 0;
+  for (const t of trozos) {
+    bytes.set(t, i);
+    i += t.length;
+  }
+  return bytes;
+}
+
+function _deDataUrl(datos: string): Uint8Array | undefined {
+  const coma = datos.indexOf(",");
+  return coma < 0 ? undefined : deBase64(datos.slice(coma + 1));
+}
+
+/**
+ * Trae al móvil las fotos del informe que aún no estén y devuelve los nombres de las que hay, en el orden
+ * del informe. Una foto que no se puede traer, leer o escribir se salta.
+ */
+export async function bajarFotosDelInforme(
+  c: Conexion,
+  http: ClienteHttp,
+  almacen: Almacen,
+  cita: Cita,
+): Promise<string[]> {
+  const bajadas = { ...cita.fotosBajadas };
+  const nombres: string[] = [];
+  let nuevas = false;
+  for (const foto of cita.informeFotos) {
+    const clave = foto.id !== "" ? foto.id : _huellaDeTexto(foto.datos);
+    const ya = bajadas[clave];
+    if (ya && (await almacen.ficheroFactura(ya))) {
+      nombres.push(ya);
+      continue;
+    }
+    try {
+      const bytes = foto.id !== "" ? await _bajarVista(c, http, foto.id) : _deDataUrl(foto.datos);
+      if (!bytes) continue;
+      const nombre = `${nuevoId("f")}.jpg`;
+      await almacen.guardarFacturaBajada(nombre, bytes);
+      if (!(await almacen.ficheroFactura(nombre))) continue;
+      bajadas[clave] = nombre;
+      nombres.push(nombre);
+      nuevas = true;
+    } catch {
+      // la foto que no llega se salta; las demás siguen
+    }
+  }
+  // Sólo se guarda si hay algo nuevo: guardar es un cambio que se sube a la nube.
+  if (nuevas) {
+    cita.informe = { ...cita.informe, _bajadas: bajadas };
+    await almacen.guardarCita(cita);
+  }
+  return nombres;
+}
+
+/** El informe de trabajo de la cita como anotación del diario, con las fotos ya bajadas. */
+export function informeComoIntervencion(cita: Cita, fotos: readonly string[]): Intervencion {
+  const lineas = cita.informeLineas;
+  const tipos = new Set(lineas.map((l) => l.tipo).filter((t) => t !== ""));
+  const tipo = tipos.size === 0 ? "otro" : tipos.size === 1 ? [...tipos][0] : "revision";
+  return new Intervencion({
+    vehiculoId: cita.vehiculoId,
+    fecha: cita.informeFecha || cita.fecha,
+    tipo,
+    titulo: cita.informeTitulo || cita.servicio,
+    taller: cita.lugarNombre,
+    nota: cita.informeNotas,
+    km: cita.informeKm,
+    coste: cita.informeTotal,
+    lineas,
+    fotos: [...fotos],
+    factura: "",
+    origen: "taller",
+  });
+}

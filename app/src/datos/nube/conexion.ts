@@ -1,0 +1,88 @@
+// La conexión con el servidor: el cliente del SDK de Appwrite y sus cuatro servicios, los nombres fijos del
+// proyecto y la llamada a la función «citas», por la que pasan todas las acciones de servidor.
+import { Account, AppwriteException, type Client, Functions, Storage, TablesDB } from "appwrite";
+import type { ObjetoJson } from "../modelo";
+
+export const BASE = "principal";
+export const TABLA_DOCUMENTOS = "documentos";
+export const TABLA_CITAS = "citas";
+export const TABLA_TALLERES = "talleres";
+export const TABLA_VERIFICACIONES = "verificaciones";
+export const CUBO_FACTURAS = "facturas";
+export const FUNCION_CITAS = "citas";
+
+export interface Conexion {
+  readonly cliente: Client;
+  readonly cuenta: Account;
+  readonly tablas: TablesDB;
+  readonly archivos: Storage;
+  readonly funciones: Functions;
+  /** La dirección del servicio, terminada en /v1. */
+  readonly endpoint: string;
+  readonly proyecto: string;
+}
+
+export function conectar(cliente: Client): Conexion {
+  return {
+    cliente,
+    cuenta: new Account(cliente),
+    tablas: new TablesDB(cliente),
+    archivos: new Storage(cliente),
+    funciones: new Functions(cliente),
+    endpoint: cliente.config.endpoint.replace(/\/+$/, ""),
+    proyecto: cliente.config.project,
+  };
+}
+
+/** El código de un error del servidor; nada si el fallo no viene del servidor. */
+export function codigoDelServidor(error: unknown): number | undefined {
+  return error instanceof AppwriteException ? error.code : undefined;
+}
+
+/**
+ * Ejecuta la función «citas» en el acto y devuelve su contestación: un cuerpo vacío cuenta como objeto
+ * vacío; cualquier otra cosa que no sea el JSON de un objeto es un fallo.
+ */
+export async function llamarFuncion(c: Conexion, cuerpo: ObjetoJson): Promise<Record<string, unknown>> {
+  const ejecucion = await c.funciones.createExecution({
+    functionId: FUNCION_CITAS,
+    body: JSON.stringify(cuerpo),
+    async: false,
+  });
+  const texto = ejecucion.responseBody ?? "";
+  if (texto.trim() === "") return {};
+  const valor: unknown = JSON.parse(texto);
+  if (typeof valor !== "object" || valor === null || Array.isArray(valor))
+    throw new Error("La contestación del servidor no es un objeto.");
+  return valor as Record<string, unknown>;
+}
+
+export interface TextosDeAccion {
+  /** Cuando la contestación no dice ni que sí ni por qué no. */
+  sinContestacion: string;
+  /** Cuando el servidor no tiene la función (404). */
+  sinFuncion: string;
+  /** Cuando no se llega al servidor o contesta algo que no se entiende. */
+  sinRed: string;
+}
+
+/**
+ * Una acción de la función que no devuelve nada más que si ha ido bien: nada si ha ido bien, o el texto que
+ * hay que enseñar. Nunca falla.
+ */
+export async function pedirAccion(
+  c: Conexion,
+  cuerpo: ObjetoJson,
+  textos: TextosDeAccion,
+  explicar: (error: unknown) => string,
+): Promise<string | undefined> {
+  try {
+    const r = await llamarFuncion(c, cuerpo);
+    if (r.ok === true) return undefined;
+    return typeof r.error === "string" && r.error !== "" ? r.error : textos.sinContestacion;
+  } catch (error) {
+    const codigo = codigoDelServidor(error);
+    if (codigo === 404) return textos.sinFuncion;
+    return codigo === undefined ? textos.sinRed : explicar(error);
+  }
+}

@@ -1,0 +1,89 @@
+// La cuenta en el servidor: entrar con correo y contraseña o con Google, crearla, pedir una contraseña nueva
+// y el correo de verificación, y salir. Cada operación devuelve lo que el servidor dice; el estado lo guarda
+// la nube (nube.ts).
+import { AppwriteException, ID, type Models, OAuthProvider } from "appwrite";
+import { AccesoCancelado, type NavegadorExterno } from "../../plataforma/navegador_externo/tipo";
+import type { Conexion } from "./conexion";
+
+export type Usuario = Models.User<Models.Preferences>;
+
+/** El correo tal como se guarda la cuenta: en minúsculas y sin espacios alrededor. */
+function _correo(correo: string): string {
+  return correo.trim().toLowerCase();
+}
+
+/** La cuenta de la sesión guardada; nada si no hay sesión, ha caducado o no hay red. */
+export async function cuentaActual(c: Conexion): Promise<Usuario | undefined> {
+  try {
+    return await c.cuenta.get();
+  } catch {
+    return undefined;
+  }
+}
+
+export async function entrarConCorreo(c: Conexion, correo: string, clave: string): Promise<Usuario> {
+  await c.cuenta.createEmailPasswordSession({ email: _correo(correo), password: clave });
+  return c.cuenta.get();
+}
+
+export async function crearCuenta(c: Conexion, nombre: string, correo: string, clave: string): Promise<void> {
+  await c.cuenta.create({
+    userId: ID.unique(),
+    email: _correo(correo),
+    password: clave,
+    name: nombre.trim(),
+  });
+}
+
+export async function pedirClaveNueva(c: Conexion, correo: string, web: string): Promise<void> {
+  await c.cuenta.createRecovery({ email: correo.trim(), url: `${web}/app` });
+}
+
+export async function pedirVerificacion(c: Conexion, web: string): Promise<void> {
+  await c.cuenta.createEmailVerification({ url: `${web}/app?accion=verificar` });
+}
+
+/** Cierra la sesión en el servidor; sin red no se puede, y da igual: el móvil sale de todas formas. */
+export async function cerrarSesion(c: Conexion): Promise<void> {
+  await c.cuenta.deleteSession({ sessionId: "current" }).catch(() => {});
+}
+
+/**
+ * Entra con Google. En el navegador la página se va a la de acceso y vuelve a cargarse al terminar, con la
+ * sesión abierta: la promesa no termina nunca. En el móvil el navegador del sistema vuelve por el enlace
+ * propio de la app con una ficha de un solo uso, que se cambia por la sesión.
+ */
+export async function entrarConGoogle(c: Conexion, navegador: NavegadorExterno): Promise<Usuario> {
+  if (navegador.modo === "pagina") {
+    const pagina = navegador.paginaDeLaApp();
+    c.cuenta.createOAuth2Session({ provider: OAuthProvider.Google, success: pagina, failure: pagina });
+    return new Promise<never>(() => {});
+  }
+  // El esquema que Appwrite acepta siempre como vuelta a una app de su proyecto.
+  const vuelta = `appwrite-callback-${c.proyecto}://oauth2`;
+  const direccion = new URL(`${c.endpoint}/account/tokens/oauth2/${OAuthProvider.Google}`);
+  direccion.searchParams.set("project", c.proyecto);
+  direccion.searchParams.set("success", vuelta);
+  direccion.searchParams.set("failure", vuelta);
+  const enlace = new URL(await navegador.abrirYEsperar(direccion.toString(), vuelta));
+  const userId = enlace.searchParams.get("userId");
+  const secret = enlace.searchParams.get("secret");
+  if (!userId || !secret) throw _falloDeVuelta(enlace.searchParams.get("error"));
+  await c.cuenta.createSession({ userId, secret });
+  return c.cuenta.get();
+}
+
+/** El servidor manda el fallo como JSON {message, type, code}; sin él, el acceso no se terminó. */
+function _falloDeVuelta(texto: string | null): Error {
+  if (!texto) return new AccesoCancelado();
+  try {
+    const { message, code, type } = JSON.parse(texto) as {
+      message?: unknown;
+      code?: unknown;
+      type?: unknown;
+    };
+    return new AppwriteException(String(message ?? ""), Number(code) || 0, String(type ?? ""));
+  } catch {
+    return new AccesoCancelado();
+  }
+}

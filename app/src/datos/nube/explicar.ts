@@ -1,0 +1,46 @@
+// Cualquier fallo de la nube convertido en un texto en español para el usuario.
+import { AppwriteException } from "appwrite";
+import { ErrorHttp } from "../../plataforma/http/tipo";
+import { textoDeError } from "../depuracion";
+
+export const textoSinConexion =
+  "Sin conexión. Los datos están a salvo en el móvil y se subirán cuando vuelva la red.";
+
+const _yaHayCuenta = "Ya hay una cuenta con ese correo. Entra con ella o pide una contraseña nueva.";
+const _claveNoVale =
+  "Esa contraseña no vale: no puede llevar tu nombre ni tu correo, ni ser una que ya usaste.";
+
+const _porTipo = new Map<string, string>([
+  ["user_invalid_credentials", "El correo o la contraseña no son correctos."],
+  ["user_already_exists", _yaHayCuenta],
+  ["user_email_already_exists", _yaHayCuenta],
+  ["user_password_mismatch", "Las contraseñas no coinciden."],
+  ["password_recently_used", _claveNoVale],
+  ["password_personal_data", _claveNoVale],
+  ["user_blocked", "Esa cuenta está bloqueada."],
+  ["general_rate_limit_exceeded", "Demasiados intentos seguidos. Espera un minuto."],
+  ["user_session_already_exists", "Ya había una sesión abierta."],
+]);
+
+/**
+ * Un fallo de red: fetch falla con un TypeError cuyo texto cambia de un navegador a otro ("Failed to fetch",
+ * "fetch failed", "NetworkError…", "Load failed"); el cliente HTTP de la app, con su propio error.
+ */
+export function esFalloDeRed(error: unknown): boolean {
+  if (error instanceof ErrorHttp) return error.fallo !== "cancelada";
+  return error instanceof TypeError && /fetch|network|load failed/i.test(error.message);
+}
+
+export function explicar(error: unknown): string {
+  if (!(error instanceof AppwriteException))
+    return esFalloDeRed(error) ? textoSinConexion : textoDeError(error);
+  const porTipo = _porTipo.get(error.type);
+  if (porTipo) return porTipo;
+  const { code, message } = error;
+  if (code === 400 && message.includes("password"))
+    return "La contraseña tiene que tener al menos 8 caracteres.";
+  if (code === 400 && message.includes("email")) return "Ese correo no tiene buena pinta. Revísalo.";
+  if (code === 404) return "El servidor no tiene eso todavía.";
+  if (code === 401) return "Hace falta entrar con la cuenta.";
+  return `${message || "Fallo del servidor"} [${error.type ?? ""} ${code || ""}]`;
+}

@@ -1,0 +1,222 @@
+// La sincronización de los registros del móvil con la tabla «documentos» y de sus fotos con el cubo
+// «facturas»: gana la última marca de cambio, y los borrados viajan como marcas de borrado que el móvil
+// guarda hasta que la fila de la nube ya no está.
+//
+// Cada paso compara marcas, así que repetirlo no hace daño: una sincronización cortada a medias se arregla
+// con la siguiente, que vuelve a empezar por el listado.
+import { type Models, Permission, Query, Role } from "appwrite";
+import { nombreUsable } from "../../plataforma/archivos/nombre";
+import type { Almacen } from "../almacen";
+import type { Json, ObjetoJson } from "../modelo";
+import { type NovedadCita, sincronizarCitas } from "./citas";
+import { BASE, type Conexion, CUBO_FACTURAS, codigoDelServidor, TABLA_DOCUMENTOS } from "./conexion";
+
+export const textoSinCubo =
+  "El servidor todavía no tiene el cubo de facturas: las fotos se quedan en este móvil hasta que exista.";
+
+const _pagina = 100;
+
+/** Lo que la sincronización necesita de quien la lanza. */
+export interface Sincronizacion {
+  readonly conexion: Conexion;
+  /** La cuenta con la que se sincroniza. */
+  readonly usuarioId: string;
+  /** El aviso que se enseña mientras dura (el del cubo que falta). */
+  ponerMensaje(texto: string): void;
+  /** Cada novedad de las citas, al final. */
+  emitir(novedad: NovedadCita): void;
+}
+
+/** El identificador del archivo de una foto: su nombre sin la extensión, como mucho 36 caracteres. */
+export function _idArchivo(nombre: string): string {
+  const punto = nombre.lastIndexOf(".");
+  return (punto >= 0 ? nombre.slice(0, punto) : nombre).slice(0, 36);
+}
+
+/** Sólo la cuenta dueña lee, cambia y borra sus filas y sus fotos. */
+export function _permisos(usuarioId: string): string[] {
+  const rol = Role.user(usuarioId);
+  return [Permission.read(rol), Permission.update(rol), Permission.delete(rol)];
+}
+
+/** Todas las filas de la cuenta, por páginas de 100 hasta la primera que venga incompleta. */
+async function _filasDeLaCuenta(s: Sincronizacion): Promise<Map<string, Models.DefaultRow>> {
+  const filas = new Map<string, Models.DefaultRow>();
+  let ultima: string | undefined;
+  for (;;) {
+    const consultas = [Query.equal("usuarioId", s.usuarioId), Query.limit(_pagina)];
+    if (ultima !== undefined) consultas.push(Query.cursorAfter(ultima));
+    const { rows } = await s.conexion.tablas.listRows({
+      databaseId: BASE,
+      tableId: TABLA_DOCUMENTOS,
+      queries: consultas,
+      total: false,
+    });
+    for (const fila of rows) filas.set(fila.$id, fila);
+    if (rows.length < _pagina) return filas;
+    ultima = rows[rows.length - 1].$id;
+  }
+}
+
+/**
+ * Cuándo cambió la fila: su columna «actualizado» o, si falta, la hora del propio servidor, en la misma
+ * forma que las marcas del móvil para que se comparen bien como texto.
+ */
+function _actualizado(fila: Models.DefaultRow): string {
+  const columna: unknown = fila.actualizado;
+  if (columna !== undefined && columna !== null) return String(columna);
+  const ms = Date.parse(fila.$updatedAt);
+  return Number.isNaN(ms) ? fila.$updatedAt : new Date(ms).toISOString();
+}
+
+function _tipoYDatos(fila: Models.DefaultRow): [string, ObjetoJson] {
+  const { tipo, datos } = fila as Record<string, unknown>;
+  const texto = datos === undefined || datos === null ? "{}" : datos;
+  if (typeof tipo !== "string" || typeof texto !== "string")
+    throw new Error(`La fila ${fila.$id} de la nube no es válida: su tipo o sus datos no son texto.`);
+  const objeto: unknown = JSON.parse(texto);
+  if (typeof objeto !== "object" || objeto === null || Array.isArray(objeto))
+    throw new Error(`La fila ${fila.$id} de la nube no es válida: sus datos no son un objeto.`);
+  return [tipo, objeto as ObjetoJson];
+}
+
+/** Los nombres de las fotos de una anotación: la factura y luego las demás. */
+function _fotosDe(tipo: string, objeto: ObjetoJson): string[] {
+  if (tipo !== "intervencion") return [];
+  const fotos: Json = objeto.fotos ?? [];
+  const texto = (v: Json) => (v === null ? "" : typeof v === "string" ? v : JSON.stringify(v));
+  return [texto(objeto.factura ?? ""), ...(Array.isArray(fotos) ? fotos.map(texto) : [])].filter(
+    (n) => n !== "",
+  );
+}
+
+export async function _sincronizarDeVerdad(s: Sincronizacion, almacen: Almacen): Promise<void> {
+  const filas = await _filasDeLaCuenta(s);
+  for (const fila of filas.values()) await _reconciliar(s, almacen, fila);
+  for (const id of almacen.todosLosIds()) {
+    if (filas.has(id)) continue;
+    // Sin fila: si nunca se mandó, se sube; si se mandó, se borró en otro sitio.
+    if (almacen.enviadoEn(id) === undefined) await _subir(s, almacen, id);
+    else await almacen.quitarPorSincronizacion(id);
+  }
+  for (const id of almacen.idsBorrados()) if (!filas.has(id)) almacen.olvidarBorrado(id);
+  for (const novedad of await sincronizarCitas(s.conexion, s.usuarioId, almacen)) s.emitir(novedad);
+}
+
+async function _reconciliar(s: Sincronizacion, almacen: Almacen, fila: Models.DefaultRow): Promise<void> {
+  const id = fila.$id;
+  const actualizado = _actualizado(fila);
+  const borrado = almacen.borradoEn(id);
+  const marca = almacen.marcaDe(id);
+  if (borrado !== undefined && borrado >= actualizado) {
+    await s.conexion.tablas.deleteRow({ databaseId: BASE, tableId: TABLA_DOCUMENTOS, rowId: id });
+    almacen.olvidarBorrado(id);
+  } else if (marca === undefined || actualizado > marca) {
+    const [tipo, objeto] = _tipoYDatos(fila);
+    await almacen.aplicarRemoto(tipo, objeto, actualizado);
+    await _bajarFotoSiFalta(s, almacen, tipo, objeto);
+  } else if (marca > actualizado) {
+    await _subir(s, almacen, id);
+  } else {
+    if (almacen.enviadoEn(id) !== marca) almacen.marcarEnviado(id, marca);
+    // La nube ya tiene esta versión, pero una sincronización cortada pudo dejar sus fotos a medias: sin
+    // subir desde este móvil, o sin bajar a él. Las dos cosas sólo piden red si falta algo.
+    const tipo = almacen.tipoDe(id);
+    const objeto = almacen.objetoJson(id);
+    if (tipo === undefined || objeto === undefined) return;
+    await _subirFotos(s, almacen, tipo, objeto);
+    await _bajarFotoSiFalta(s, almacen, tipo, objeto);
+  }
+}
+
+/** Escribe la fila del registro con su marca de cambio y después sube sus fotos. */
+export async function _subir(s: Sincronizacion, almacen: Almacen, id: string): Promise<void> {
+  const tipo = almacen.tipoDe(id);
+  const objeto = almacen.objetoJson(id);
+  const marca = almacen.marcaDe(id);
+  if (tipo === undefined || objeto === undefined || marca === undefined) return;
+  await s.conexion.tablas.upsertRow({
+    databaseId: BASE,
+    tableId: TABLA_DOCUMENTOS,
+    rowId: id,
+    data: { usuarioId: s.usuarioId, tipo, datos: JSON.stringify(objeto), actualizado: marca },
+    permissions: _permisos(s.usuarioId),
+  });
+  almacen.marcarEnviado(id, marca);
+  await _subirFotos(s, almacen, tipo, objeto);
+}
+
+async function _subirFotos(
+  s: Sincronizacion,
+  almacen: Almacen,
+  tipo: string,
+  objeto: ObjetoJson,
+): Promise<void> {
+  for (const nombre of _fotosDe(tipo, objeto)) await _subirFoto(s, almacen, nombre);
+}
+
+/** Sube una foto si la nube no la tiene ya y está en el móvil. */
+export async function _subirFoto(s: Sincronizacion, almacen: Almacen, nombre: string): Promise<void> {
+  if (almacen.fotoSubida(nombre)) return;
+  const fichero = await almacen.ficheroFactura(nombre);
+  if (!fichero) return;
+  try {
+    const bytes = await fichero.leer();
+    await s.conexion.archivos.createFile({
+      bucketId: CUBO_FACTURAS,
+      fileId: _idArchivo(nombre),
+      file: new File([bytes as BlobPart], nombre, { type: _tipoDeImagen(nombre) }),
+      permissions: _permisos(s.usuarioId),
+    });
+    almacen.marcarFotoSubida(nombre);
+  } catch (error) {
+    const codigo = codigoDelServidor(error);
+    // 409: ya estaba (quizá la subió un intento anterior cuya contestación se perdió).
+    if (codigo === 409) almacen.marcarFotoSubida(nombre);
+    else if (codigo === 404) s.ponerMensaje(textoSinCubo);
+    else throw error;
+  }
+}
+
+function _tipoDeImagen(nombre: string): string {
+  const extension = nombre.slice(nombre.lastIndexOf(".") + 1).toLowerCase();
+  const tipos: Record<string, string> = { png: "image/png", webp: "image/webp", heic: "image/heic" };
+  return tipos[extension] ?? "image/jpeg";
+}
+
+/** Baja las fotos de una anotación recibida que falten en el móvil; las que no están en la nube se saltan. */
+export async function _bajarFotoSiFalta(
+  s: Sincronizacion,
+  almacen: Almacen,
+  tipo: string,
+  objeto: ObjetoJson,
+): Promise<void> {
+  for (const nombre of _fotosDe(tipo, objeto)) {
+    if (!nombreUsable(nombre) || (await almacen.ficheroFactura(nombre))) continue;
+    let bytes: Uint8Array;
+    try {
+      bytes = await _descargar(s.conexion, _idArchivo(nombre));
+    } catch (error) {
+      if (codigoDelServidor(error) === 404) continue;
+      throw error;
+    }
+    await almacen.guardarFacturaBajada(nombre, bytes);
+    almacen.marcarFotoSubida(nombre);
+  }
+}
+
+/** La descarga con la sesión del cliente (la cookie o su respaldo), como cualquier otra llamada del SDK. */
+async function _descargar(c: Conexion, fileId: string): Promise<Uint8Array> {
+  const url = new URL(
+    `${c.endpoint}/storage/buckets/${CUBO_FACTURAS}/files/${encodeURIComponent(fileId)}/download`,
+  );
+  const datos: unknown = await c.cliente.call(
+    "get",
+    url,
+    { "X-Appwrite-Project": c.proyecto },
+    {},
+    "arrayBuffer",
+  );
+  if (!(datos instanceof ArrayBuffer)) throw new Error("La foto de la nube no ha llegado.");
+  return new Uint8Array(datos);
+}

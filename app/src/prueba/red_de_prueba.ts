@@ -1,0 +1,127 @@
+// Una red de pruebas entre un móvil y el servidor local: un intermediario HTTP que cuenta las peticiones y
+// puede cortar la conexión en la que se le diga, antes de que llegue al servidor o después de que el
+// servidor la haya atendido (la contestación se pierde). Quien llama ve lo mismo que con la red caída.
+import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+/** Antes: el servidor no se entera. Después: el servidor la atiende, pero la contestación no llega. */
+export type Corte = "antes" | "despues";
+
+export interface Peticion {
+  metodo: string;
+  /** Ruta y consulta, como llegan (/v1/tablesdb/…?queries[0]=…). */
+  ruta: string;
+  /** El cuerpo, sólo si es JSON (los ficheros no se guardan). */
+  cuerpo: string;
+  cortada: boolean;
+}
+
+export class RedDePrueba {
+  readonly peticiones: Peticion[] = [];
+  private _cortes = new Map<number, Corte>();
+  private _alAzar: { azar: () => number; probabilidad: number; corte: Corte } | undefined;
+
+  private constructor(
+    private readonly _servidor: ReturnType<typeof createServer>,
+    private readonly _destino: URL,
+    /** La dirección que ve el móvil, con la misma ruta que el servidor (termina en /v1). */
+    readonly endpoint: string,
+  ) {}
+
+  /** Arranca la red delante del servidor de `endpoint` (http://host:puerto/v1). */
+  static async delante(endpoint: string): Promise<RedDePrueba> {
+    const destino = new URL(endpoint);
+    let red: RedDePrueba | undefined;
+    const servidor = createServer((req, res) => red?._atender(req, res));
+    await new Promise<void>((resolve) => servidor.listen(0, "127.0.0.1", resolve));
+    const { port } = servidor.address() as AddressInfo;
+    red = new RedDePrueba(servidor, destino, `http://127.0.0.1:${port}${destino.pathname}`);
+    return red;
+  }
+
+  /** Cuántas peticiones han pasado (o se han cortado) desde el principio. */
+  get cuenta(): number {
+    return this.peticiones.length;
+  }
+
+  /** Corta la petición número `n` contando desde ahora (la primera es la 1). */
+  cortarLa(n: number, corte: Corte): void {
+    this._cortes.set(this.cuenta + n, corte);
+  }
+
+  /** Corta cada petición con esa probabilidad, con el azar que se le dé (con semilla, para repetirlo). */
+  cortarAlAzar(azar: () => number, probabilidad: number, corte: Corte): void {
+    this._alAzar = { azar, probabilidad, corte };
+  }
+
+  /** Vuelve la red buena. */
+  arreglar(): void {
+    this._cortes.clear();
+    this._alAzar = undefined;
+  }
+
+  cerrar(): Promise<void> {
+    this._servidor.closeAllConnections();
+    return new Promise((resolve) => this._servidor.close(() => resolve()));
+  }
+
+  private _corte(): Corte | undefined {
+    const numero = this.cuenta + 1;
+    const fijo = this._cortes.get(numero);
+    if (fijo) return fijo;
+    const a = this._alAzar;
+    return a && a.azar() < a.probabilidad ? a.corte : undefined;
+  }
+
+  private _atender(req: IncomingMessage, res: ServerResponse): void {
+    const corte = this._corte();
+    const peticion = {
+      metodo: req.method ?? "GET",
+      ruta: req.url ?? "/",
+      cuerpo: "",
+      cortada: corte !== undefined,
+    };
+    this.peticiones.push(peticion);
+    if (corte === "antes") {
+      req.socket.destroy();
+      return;
+    }
+    if (String(req.headers["content-type"]).startsWith("application/json"))
+      req.on("data", (trozo: Buffer) => {
+        peticion.cuerpo += trozo.toString("utf8");
+      });
+    const hacia = request(
+      {
+        host: this._destino.hostname,
+        port: this._destino.port,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      },
+      (contestacion) => {
+        if (corte === "despues") {
+          // Se lee entera (el servidor ya ha hecho su parte) y se tira.
+          contestacion.resume();
+          contestacion.on("end", () => req.socket.destroy());
+          return;
+        }
+        res.writeHead(contestacion.statusCode ?? 502, contestacion.headers);
+        contestacion.pipe(res);
+      },
+    );
+    hacia.on("error", () => req.socket.destroy());
+    req.pipe(hacia);
+  }
+}
+
+/** Un azar repetible (mulberry32): la misma semilla da la misma serie. */
+export function azarConSemilla(semilla: number): () => number {
+  let s = semilla >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
