@@ -102,16 +102,34 @@ export function abrirBase(ruta: string, proyecto: Proyecto): Base {
   return db;
 }
 
-/** Las claves vienen de appwrite.json y ya se han comprobado (letras, cifras, _ . -). */
+/**
+ * Índices parciales, uno por índice de cada tabla: así cada fila sólo calcula los de su tabla. Los que
+ * ya no están en appwrite.json, o han cambiado, se rehacen. Las claves vienen de appwrite.json y ya se han
+ * comprobado (letras, cifras, _ . -), así que pueden ir en el texto.
+ */
 function _indices(db: Base, proyecto: Proyecto): void {
+  const queridos = new Map<string, string>();
   for (const t of proyecto.tablas.values()) {
     for (const i of t.indices) {
       const expresiones = i.columnas.map((c) => `json_extract(datos, '$."${c}"')`).join(", ");
-      db.exec(
-        `CREATE INDEX IF NOT EXISTS "ix_${t.base}_${t.id}_${i.clave}" ON filas (base, tabla, ${expresiones})`,
+      const nombre = `ix_${t.base}_${t.id}_${i.clave}`;
+      queridos.set(
+        nombre,
+        `CREATE INDEX "${nombre}" ON filas (${expresiones}) WHERE base = '${t.base}' AND tabla = '${t.id}'`,
       );
     }
   }
+  const existentes = db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name LIKE 'ix_%' ESCAPE '\\'")
+    .all() as {
+    name: string;
+    sql: string;
+  }[];
+  for (const e of existentes) {
+    if (queridos.get(e.name) === e.sql) queridos.delete(e.name);
+    else db.exec(`DROP INDEX "${e.name}"`);
+  }
+  for (const sql of queridos.values()) db.exec(sql);
 }
 
 /** Un valor guardado de la propia configuración del servidor, creado la primera vez. */

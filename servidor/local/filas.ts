@@ -79,10 +79,11 @@ export class Filas {
     this._borrar.run(f.secuencia);
   }
 
+  /** La base y la tabla van en el texto (son claves comprobadas) para que SQLite use sus índices parciales. */
   listar(t: Tabla, c: Consultas, permisos: Sql, contar: boolean) {
     const acotado = {
-      texto: `f.base = ? AND f.tabla = ? AND (${permisos.texto})`,
-      parametros: [t.base, t.id, ...permisos.parametros],
+      texto: `f.base = '${t.base}' AND f.tabla = '${t.id}' AND (${permisos.texto})`,
+      parametros: permisos.parametros,
     };
     return listar<FilaGuardada>(
       this._db,
