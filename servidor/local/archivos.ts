@@ -151,7 +151,7 @@ export class Archivos {
       s.cubo,
       s.id,
       s.nombre,
-      tipoDeContenido(cabeza),
+      _tipoDeContenido(cabeza),
       s.tamano,
       firma,
       JSON.stringify(s.permisos),
@@ -180,7 +180,7 @@ async function _firmar(ruta: string): Promise<{ firma: string; cabeza: Buffer }>
 }
 
 /** El tipo se saca del contenido y no de lo que diga quien sube: es lo que luego se sirve. */
-export function tipoDeContenido(cabeza: Buffer): string {
+function _tipoDeContenido(cabeza: Buffer): string {
   const ascii = cabeza.toString("latin1");
   if (cabeza[0] === 0xff && cabeza[1] === 0xd8 && cabeza[2] === 0xff) return "image/jpeg";
   if (ascii.startsWith("\x89PNG")) return "image/png";

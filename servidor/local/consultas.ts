@@ -34,7 +34,7 @@ export interface Consultas {
   seleccion?: string[];
 }
 
-export const LIMITE_POR_DEFECTO = 25;
+const LIMITE_POR_DEFECTO = 25;
 const MAXIMO_LIMITE = 5000;
 const MAXIMO_CONSULTAS = 100;
 const MAXIMO_LARGO = 4096;

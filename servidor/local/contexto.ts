@@ -1,7 +1,6 @@
 // Lo que comparten todas las rutas: el núcleo del servidor (configuración, base, servicios) y cada
 // petición ya identificada.
 
-import type { IncomingMessage } from "node:http";
 import type { Base } from "./base";
 import type { Buzon } from "./buzon";
 import type { Claves } from "./claves";
@@ -20,10 +19,6 @@ export interface Nucleo {
   buzon: Buzon;
   limitador: Limitador;
   origenes: Origenes;
-  /** Carpeta de los archivos subidos y de las subidas a trozos. */
-  carpetaArchivos: string;
-  /** Carpeta de la información de versiones publicadas para desarrollo. */
-  carpetaVersiones: string;
   /** La dirección del propio servidor, terminada en /v1, con que lo llaman sus funciones. */
   endpoint: string;
   secretoJwt: string;
@@ -32,7 +27,6 @@ export interface Nucleo {
 }
 
 export interface Peticion {
-  req: IncomingMessage;
   url: URL;
   params: Record<string, string>;
   llamante: Llamante;

@@ -85,8 +85,6 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
     buzon: new Buzon(db, escribir),
     limitador: new Limitador(ajustes.limites),
     origenes: new Origenes(ajustes.origenes, proyecto.id),
-    carpetaArchivos,
-    carpetaVersiones: join(ajustes.datos, "versiones"),
     endpoint: "",
     secretoJwt: ajusteGuardado(db, "secreto_jwt", () => aleatorio(32)),
     limiteCuerpo: ajustes.limiteCuerpo,
@@ -213,7 +211,6 @@ function _peticion(
   };
   const origen = cabecera("origin") || _origenDe(cabecera("referer"));
   return {
-    req,
     url,
     params,
     llamante,

@@ -67,7 +67,7 @@ export function deFilaUsuario(f: FilaUsuario): Usuario {
 }
 
 /** El valor de la cookie de sesión, como el de Appwrite: el usuario y el secreto en JSON, en base64. */
-export function valorDeSesion(usuario: string, secreto: string): string {
+function _valorDeSesion(usuario: string, secreto: string): string {
   return Buffer.from(JSON.stringify({ id: usuario, secret: secreto })).toString("base64");
 }
 
@@ -187,7 +187,7 @@ export class Usuarios {
       "INSERT INTO sesiones (id, usuario, huella, proveedor, creado, caduca, ip) VALUES (?, ?, ?, ?, ?, ?, ?)",
     ).run(sesion.id, usuario, huella(secreto), proveedor, sesion.creado, sesion.caduca, ip);
     preparada(this._db, "UPDATE usuarios SET accedido = ? WHERE id = ?").run(sesion.creado, usuario);
-    return { sesion, valor: valorDeSesion(usuario, secreto) };
+    return { sesion, valor: _valorDeSesion(usuario, secreto) };
   }
 
   /** La sesión viva de un valor de cookie, con su cuenta; nada si no vale, caducó o la cuenta está bloqueada. */
