@@ -1,0 +1,415 @@
+import { TablesDB } from "appwrite";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  instalarAlmacenLocal,
+  type ServidorDePrueba,
+  servidorDePrueba,
+} from "../../../../servidor/local/prueba";
+import { ficheroEnMemoria } from "../../plataforma/archivos/memoria";
+import type { Almacen } from "../almacen";
+import { Intervencion, LecturaGuardada, Vehiculo } from "../modelo";
+import { textoSinTabla } from "./nube";
+import {
+  contenido,
+  otroTelefono,
+  proyectoSin,
+  type Telefono,
+  telefonoConCuentaNueva,
+  telefonoSinCuenta,
+} from "./prueba";
+import { _idArchivo, _permisos, textoSinCubo } from "./sincronizacion";
+
+let s: ServidorDePrueba;
+const abiertos: Telefono[] = [];
+
+beforeAll(async () => {
+  s = await servidorDePrueba({ limites: false });
+});
+afterAll(async () => {
+  for (const t of abiertos) await t.cerrar();
+  await s.terminar();
+});
+beforeEach(() => instalarAlmacenLocal().clear());
+
+const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function conCuenta(servidor = s) {
+  const t = await telefonoConCuentaNueva(servidor);
+  abiertos.push(t);
+  return t;
+}
+
+/** El otro móvil de la misma cuenta. */
+async function segundo(a: Awaited<ReturnType<typeof conCuenta>>) {
+  const b = await otroTelefono(s, a.usuario);
+  abiertos.push(b);
+  return b;
+}
+
+/** Las peticiones hechas desde `desde`, sin la consulta: "PUT /v1/tablesdb/…/rows/i123". */
+function llamadas(t: Telefono, desde = 0): string[] {
+  return t.red.peticiones.slice(desde).map((p) => `${p.metodo} ${p.ruta.split("?")[0]}`);
+}
+
+const subidas = (l: string[]) => l.filter((x) => x.startsWith("PUT ") || x.startsWith("POST /v1/storage"));
+
+/** Un coche con una anotación con factura y una foto más. */
+async function cocheConAnotacion(almacen: Almacen) {
+  const coche = await almacen.anadirVehiculo(new Vehiculo({ matricula: "1234 BBB", marca: "Seat" }));
+  const factura = await almacen.adjuntarFactura(ficheroEnMemoria("factura.jpg", new Uint8Array([1, 2, 3])));
+  const foto = await almacen.adjuntarFactura(ficheroEnMemoria("pieza.png", new Uint8Array([4, 5])));
+  const entrada = new Intervencion({
+    vehiculoId: coche.id,
+    fecha: "2025-03-01",
+    titulo: "Aceite",
+    factura,
+    fotos: [foto],
+  });
+  await almacen.guardarIntervencion(entrada);
+  return { coche, entrada, factura, foto };
+}
+
+/** Cambia la anotación: la misma, con otro título. */
+async function retitular(almacen: Almacen, id: string, titulo: string) {
+  const entrada = almacen.intervencion(id);
+  if (!entrada) throw new Error(`no está ${id}`);
+  entrada.titulo = titulo;
+  await almacen.guardarIntervencion(entrada);
+}
+
+describe("nombres", () => {
+  it.each([
+    ["f1700000000000123.jpg", "f1700000000000123"],
+    ["sin-extension", "sin-extension"],
+    ["a.b.c.png", "a.b.c"],
+    [`${"x".repeat(40)}.jpg`, "x".repeat(36)],
+  ])("_idArchivo(%s) = %s", (nombre, id) => {
+    expect(_idArchivo(nombre)).toBe(id);
+  });
+
+  it("_permisos: leer, cambiar y borrar, sólo para esa cuenta", () => {
+    expect(_permisos("u1")).toEqual(['read("user:u1")', 'update("user:u1")', 'delete("user:u1")']);
+  });
+});
+
+describe("sincronizar", () => {
+  it("la primera vez sube cada registro y cada foto una vez, y la cuenta pasa a ser la dueña", async () => {
+    const a = await conCuenta();
+    const { coche, entrada } = await cocheConAnotacion(a.almacen);
+    await a.nube.sincronizar(a.almacen);
+    expect(a.nube.mensaje).toBeUndefined();
+    expect(a.nube.ultimaSincronizacion).toBeInstanceOf(Date);
+    expect(subidas(llamadas(a)).sort()).toEqual(
+      [
+        `PUT /v1/tablesdb/principal/tables/documentos/rows/${coche.id}`,
+        `PUT /v1/tablesdb/principal/tables/documentos/rows/${entrada.id}`,
+        "POST /v1/storage/buckets/facturas/files",
+        "POST /v1/storage/buckets/facturas/files",
+      ].sort(),
+    );
+    expect(a.almacen.propietarioLocal).toBe(a.usuario.id);
+    expect(a.almacen.hayPendiente).toBe(false);
+  });
+
+  it("sin nada cambiado, la segunda sólo lista: ni sube ni baja", async () => {
+    const a = await conCuenta();
+    await cocheConAnotacion(a.almacen);
+    await a.nube.sincronizar(a.almacen);
+    const desde = a.red.cuenta;
+    await a.nube.sincronizar(a.almacen);
+    expect(llamadas(a, desde)).toEqual([
+      "GET /v1/tablesdb/principal/tables/documentos/rows",
+      "GET /v1/tablesdb/principal/tables/citas/rows",
+    ]);
+  });
+
+  it("con las mismas marcas apunta que la nube ya lo tiene; una foto que contesta 409 cuenta como subida", async () => {
+    const a = await conCuenta();
+    const { factura, foto } = await cocheConAnotacion(a.almacen);
+    await a.nube.sincronizar(a.almacen);
+    await a.almacen.olvidarNube();
+    expect(a.almacen.hayPendiente).toBe(true);
+    const desde = a.red.cuenta;
+    await a.nube.sincronizar(a.almacen);
+    // Ninguna fila otra vez; las dos fotos, sí, y el cubo dice que ya las tiene.
+    expect(subidas(llamadas(a, desde))).toEqual([
+      "POST /v1/storage/buckets/facturas/files",
+      "POST /v1/storage/buckets/facturas/files",
+    ]);
+    expect(a.nube.mensaje).toBeUndefined();
+    expect(a.almacen.hayPendiente).toBe(false);
+    expect([a.almacen.fotoSubida(factura), a.almacen.fotoSubida(foto)]).toEqual([true, true]);
+    const otraVez = a.red.cuenta;
+    await a.nube.sincronizar(a.almacen);
+    expect(subidas(llamadas(a, otraVez))).toEqual([]);
+  });
+
+  it("el otro móvil recibe los registros y sus fotos, y deja de estar pendiente", async () => {
+    const a = await conCuenta();
+    await cocheConAnotacion(a.almacen);
+    await a.nube.sincronizar(a.almacen);
+    const b = await segundo(a);
+    await b.nube.sincronizar(b.almacen);
+    expect(contenido(b)).toEqual(contenido(a));
+    expect(b.almacen.hayPendiente).toBe(false);
+    expect(b.almacen.coche?.marca).toBe("Seat");
+  });
+
+  it("lo cambiado en este móvil después que en la nube se sube, y lo de la nube no se aplica", async () => {
+    const a = await conCuenta();
+    const { entrada } = await cocheConAnotacion(a.almacen);
+    await a.nube.sincronizar(a.almacen);
+    const b = await segundo(a);
+    await b.nube.sincronizar(b.almacen);
+    await retitular(b.almacen, entrada.id, "De B");
+    await b.nube.sincronizar(b.almacen);
+    await pausa(2);
+    await retitular(a.almacen, entrada.id, "De A, después");
+    await a.nube.sincronizar(a.almacen);
+    expect(a.almacen.intervencion(entrada.id)?.titulo).toBe("De A, después");
+    await b.nube.sincronizar(b.almacen);
+    expect(b.almacen.intervencion(entrada.id)?.titulo).toBe("De A, después");
+  });
+
+  it("lo cambiado en la nube después gana, con sus fotos nuevas", async () => {
+    const a = await conCuenta();
+    const { entrada } = await cocheConAnotacion(a.almacen);
+    await a.nube.sincronizar(a.almacen);
+    const b = await segundo(a);
+    await b.nube.sincronizar(b.almacen);
+    const nueva = await b.almacen.adjuntarFactura(ficheroEnMemoria("otra.jpg", new Uint8Array([9, 9, 9])));
+    const deB = b.almacen.intervencion(entrada.id);
+    if (!deB) throw new Error("falta la anotación");
+    deB.fotos = [...deB.fotos, nueva];
+    deB.titulo = "De B";
+    await b.almacen.guardarIntervencion(deB);
+    await b.nube.sincronizar(b.almacen);
+    await a.nube.sincronizar(a.almacen);
+    expect(a.almacen.intervencion(entrada.id)?.titulo).toBe("De B");
+    expect(contenido(a)).toEqual(contenido(b));
+    expect(a.almacen.hayPendiente).toBe(false);
+  });
+
+  it("borrado aquí después del último cambio de la nube: se borra la fila, y el otro móvil lo quita con sus fotos", async () => {
+    const a = await conCuenta();
+    const { entrada, factura, foto } = await cocheConAnotacion(a.almacen);
+    await a.nube.sincronizar(a.almacen);
+    const b = await segundo(a);
+    await b.nube.sincronizar(b.almacen);
+    expect(b.archivos.carpetaDocumentos.contenido.has(factura)).toBe(true);
+    await a.almacen.borrarIntervencion(entrada.id);
+    const desde = a.red.cuenta;
+    await a.nube.sincronizar(a.almacen);
+    expect(llamadas(a, desde)).toContain(
+      `DELETE /v1/tablesdb/principal/tables/documentos/rows/${entrada.id}`,
+    );
+    expect(a.almacen.idsBorrados()).toEqual([]);
+    await b.nube.sincronizar(b.almacen);
+    expect(b.almacen.intervencion(entrada.id)).toBeUndefined();
+    expect(b.archivos.carpetaDocumentos.contenido.has(factura)).toBe(false);
+    expect(b.archivos.carpetaDocumentos.contenido.has(foto)).toBe(false);
+    expect(contenido(b)).toEqual(contenido(a));
+  });
+
+  it("borrado aquí antes de un cambio en el otro móvil: vuelve con lo del otro y se olvida el borrado", async () => {
+    const a = await conCuenta();
+    const { entrada } = await cocheConAnotacion(a.almacen);
+    await a.nube.sincronizar(a.almacen);
+    const b = await segundo(a);
+    await b.nube.sincronizar(b.almacen);
+    await a.almacen.borrarIntervencion(entrada.id);
+    await pausa(2);
+    await retitular(b.almacen, entrada.id, "Editada en B después");
+    await b.nube.sincronizar(b.almacen);
+    await a.nube.sincronizar(a.almacen);
+    expect(a.almacen.intervencion(entrada.id)?.titulo).toBe("Editada en B después");
+    expect(a.almacen.idsBorrados()).toEqual([]);
+    expect(contenido(a)).toEqual(contenido(b));
+  });
+
+  it("un borrado que la nube nunca tuvo sólo se olvida", async () => {
+    const a = await conCuenta();
+    const coche = await a.almacen.anadirVehiculo(new Vehiculo({ matricula: "9999 ZZZ" }));
+    const lectura = new LecturaGuardada({ vehiculoId: coche.id, cuando: "2025-01-01T10:00:00.000Z" });
+    await a.almacen.guardarLectura(lectura);
+    await a.almacen.borrarLectura(lectura.id);
+    const desde = a.red.cuenta;
+    await a.nube.sincronizar(a.almacen);
+    expect(llamadas(a, desde).some((l) => l.startsWith("DELETE"))).toBe(false);
+    expect(a.almacen.idsBorrados()).toEqual([]);
+  });
+
+  it("entrar con otra cuenta en un móvil con datos de la primera los sustituye por los de la nueva", async () => {
+    const a = await conCuenta();
+    await cocheConAnotacion(a.almacen);
+    await a.nube.sincronizar(a.almacen);
+    const otra = await conCuenta();
+    await otra.almacen.anadirVehiculo(new Vehiculo({ matricula: "5555 OTR" }));
+    await otra.nube.sincronizar(otra.almacen);
+    // El móvil de la primera cuenta con la sesión de la otra.
+    const movil = { ...otra, almacen: a.almacen, archivos: a.archivos };
+    await movil.nube.sincronizar(movil.almacen);
+    expect(movil.nube.mensaje).toBe(
+      `Este móvil tenía datos de otra cuenta; se han sustituido por los de ${otra.usuario.correo}.`,
+    );
+    expect(a.almacen.vehiculos.map((v) => v.matricula)).toEqual(["5555 OTR"]);
+    expect(a.almacen.diario).toEqual([]);
+    expect(a.archivos.carpetaDocumentos.contenido.size).toBe(0);
+    expect(a.almacen.propietarioLocal).toBe(otra.usuario.id);
+  });
+
+  it.each([
+    [100, 2],
+    [99, 1],
+  ])("con %i filas en la nube lista %i páginas, la segunda tras la última fila", async (filas, paginas) => {
+    const a = await conCuenta();
+    const coche = await a.almacen.anadirVehiculo(new Vehiculo({ matricula: "1000 AAA" }));
+    for (let i = 1; i < filas; i++)
+      await a.almacen.guardarLectura(
+        new LecturaGuardada({ vehiculoId: coche.id, cuando: `2025-01-01T00:00:${i}` }),
+      );
+    await a.nube.sincronizar(a.almacen);
+    const b = await segundo(a);
+    const desde = b.red.cuenta;
+    await b.nube.sincronizar(b.almacen);
+    const listados = b.red.peticiones.slice(desde).filter((p) => p.ruta.includes("/documentos/rows?"));
+    expect(listados).toHaveLength(paginas);
+    // La última fila escrita es la última de la primera página.
+    const ultima = llamadas(a)
+      .filter((l) => l.startsWith("PUT"))
+      .at(-1)
+      ?.split("/")
+      .at(-1);
+    if (paginas === 2)
+      expect(decodeURIComponent(listados[1].ruta)).toContain(
+        `{"method":"cursorAfter","values":["${ultima}"]}`,
+      );
+    expect(b.almacen.todosLosIds()).toHaveLength(filas);
+  });
+
+  it("una fila sin «actualizado» toma la hora del servidor, y la de un tipo desconocido se ignora", async () => {
+    const a = await conCuenta();
+    const tablas = new TablesDB(a.usuario.cliente);
+    const comun = { databaseId: "principal", tableId: "documentos", permissions: _permisos(a.usuario.id) };
+    await tablas.upsertRow({
+      ...comun,
+      rowId: "v1",
+      data: {
+        usuarioId: a.usuario.id,
+        tipo: "vehiculo",
+        datos: JSON.stringify({ id: "v1", matricula: "WEB 1" }),
+      },
+    });
+    await tablas.upsertRow({
+      ...comun,
+      rowId: "x1",
+      data: { usuarioId: a.usuario.id, tipo: "cosa", datos: JSON.stringify({ id: "x1" }) },
+    });
+    await a.nube.sincronizar(a.almacen);
+    expect(a.nube.mensaje).toBeUndefined();
+    expect(a.almacen.vehiculos.map((v) => v.matricula)).toEqual(["WEB 1"]);
+    expect(a.almacen.marcaDe("v1")).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(a.almacen.todosLosIds()).toEqual(["v1"]);
+  });
+
+  it("una fila cuyos datos no son un objeto acaba la sincronización con un aviso", async () => {
+    const a = await conCuenta();
+    await new TablesDB(a.usuario.cliente).upsertRow({
+      databaseId: "principal",
+      tableId: "documentos",
+      rowId: "roto",
+      data: {
+        usuarioId: a.usuario.id,
+        tipo: "vehiculo",
+        datos: "[1]",
+        actualizado: "2025-01-01T00:00:00.000Z",
+      },
+      permissions: _permisos(a.usuario.id),
+    });
+    await a.nube.sincronizar(a.almacen);
+    expect(a.nube.mensaje).toBe("La fila roto de la nube no es válida: sus datos no son un objeto.");
+    expect(a.nube.ultimaSincronizacion).toBeUndefined();
+  });
+
+  it("una foto que se quedó sin subir en una sincronización cortada se sube en la siguiente, y el otro móvil la baja", async () => {
+    const a = await conCuenta();
+    const { factura } = await cocheConAnotacion(a.almacen);
+    // El listado, las dos filas y, la cuarta, la primera foto.
+    a.red.cortarLa(4, "antes");
+    await a.nube.sincronizar(a.almacen);
+    expect(a.almacen.fotoSubida(factura)).toBe(false);
+    const b = await segundo(a);
+    await b.nube.sincronizar(b.almacen);
+    expect(contenido(b).fotos[factura]).toBe("falta");
+    await a.nube.sincronizar(a.almacen);
+    expect(a.almacen.fotoSubida(factura)).toBe(true);
+    await b.nube.sincronizar(b.almacen);
+    expect(contenido(b)).toEqual(contenido(a));
+  });
+
+  it("sin red se queda todo en el móvil y lo dice", async () => {
+    const a = await conCuenta();
+    await cocheConAnotacion(a.almacen);
+    a.red.cortarLa(1, "antes");
+    await a.nube.sincronizar(a.almacen);
+    expect(a.nube.mensaje).toBe(
+      "Sin conexión. Los datos están a salvo en el móvil y se subirán cuando vuelva la red.",
+    );
+    expect(a.nube.sincronizando).toBe(false);
+    expect(a.almacen.hayPendiente).toBe(true);
+    expect(a.almacen.propietarioLocal).toBeUndefined();
+  });
+
+  it("sin cuenta no hace nada, y una segunda a la vez tampoco", async () => {
+    const sin = await telefonoSinCuenta(s);
+    abiertos.push(sin);
+    await sin.nube.sincronizar(sin.almacen);
+    expect(sin.red.cuenta).toBe(0);
+    const a = await conCuenta();
+    const desde = a.red.cuenta;
+    await Promise.all([a.nube.sincronizar(a.almacen), a.nube.sincronizar(a.almacen)]);
+    expect(llamadas(a, desde).filter((l) => l.includes("/documentos/rows"))).toHaveLength(1);
+  });
+});
+
+describe("un servidor a medio preparar", () => {
+  let sinTabla: ServidorDePrueba;
+  let sinCubo: ServidorDePrueba;
+
+  beforeAll(async () => {
+    sinTabla = await servidorDePrueba({
+      limites: false,
+      appwriteJson: proyectoSin({ tablas: ["documentos"] }),
+    });
+    sinCubo = await servidorDePrueba({ limites: false, appwriteJson: proyectoSin({ cubos: ["facturas"] }) });
+  });
+  afterAll(async () => {
+    await sinTabla.terminar();
+    await sinCubo.terminar();
+  });
+
+  it("sin la tabla de datos lo dice en tono neutro y no toca nada del móvil", async () => {
+    const a = await conCuenta(sinTabla);
+    await cocheConAnotacion(a.almacen);
+    await a.nube.sincronizar(a.almacen);
+    expect(a.nube.servidorPreparado).toBe(false);
+    expect(a.nube.mensaje).toBe(textoSinTabla);
+    expect(a.nube.ultimaSincronizacion).toBeUndefined();
+    expect(a.almacen.propietarioLocal).toBeUndefined();
+    expect(a.almacen.hayPendiente).toBe(true);
+  });
+
+  it("sin el cubo, las filas se sincronizan y las fotos se quedan en el móvil", async () => {
+    const a = await conCuenta(sinCubo);
+    const { factura } = await cocheConAnotacion(a.almacen);
+    const mensajes: (string | undefined)[] = [];
+    a.nube.suscribir(() => mensajes.push(a.nube.mensaje));
+    await a.nube.sincronizar(a.almacen);
+    expect(mensajes).toContain(textoSinCubo);
+    // Al acabar bien, el aviso del cubo deja paso al de la sincronización, que no hay.
+    expect(a.nube.mensaje).toBeUndefined();
+    expect(a.nube.servidorPreparado).toBe(true);
+    expect(a.almacen.fotoSubida(factura)).toBe(false);
+    expect(a.almacen.hayPendiente).toBe(false);
+  });
+});
