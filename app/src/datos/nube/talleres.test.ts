@@ -1,0 +1,163 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
+import { ejecutarTaller } from "../../../../servidor/taller/taller";
+import { hoyIso } from "../mantenimiento";
+import { type Telefono, telefonoSinCuenta } from "./prueba";
+import { FichaTaller, Oferta } from "./talleres";
+
+describe("leer la ficha de un taller", () => {
+  it("los servicios en texto JSON, sin los que no tienen nombre", () => {
+    const f = FichaTaller.deFila({
+      $id: "t1",
+      servicios: ' [{"nombre": "Aceite", "precio": "45,5", "tiempo": "1 h"}, {"precio": 10}] ',
+    });
+    expect(f.servicios).toEqual([{ nombre: "Aceite", precio: 45.5, tiempo: "1 h" }]);
+  });
+
+  it.each([
+    [40.4, 40.4],
+    ["40.4", 40.4],
+    ["n/a", undefined],
+    [null, undefined],
+    [true, undefined],
+  ])("la latitud %j se lee como %j", (lat, leida) => {
+    expect(FichaTaller.deFila({ $id: "t1", lat }).lat).toBe(leida);
+  });
+
+  it("sin posición, el lugar está en 0, 0; sin nombre, se llama Taller", () => {
+    const lugar = FichaTaller.deFila({ $id: "t1", lat: "n/a", tipo: "lavadero" }).comoLugar();
+    expect([lugar.lat, lugar.lon, lugar.nombre, lugar.tipo, lugar.esItv]).toEqual([
+      0,
+      0,
+      "Taller",
+      "lavadero",
+      false,
+    ]);
+  });
+
+  it.each([
+    [
+      ["a", "b"],
+      ["a", "b"],
+    ],
+    ['["a", 3]', ["a", "3"]],
+    ["a, b", []],
+    ["[roto", []],
+    [{ a: 1 }, []],
+  ])("la lista de extras %j se lee como %j", (extras, leidos) => {
+    expect(FichaTaller.deFila({ $id: "t1", extras }).extras).toEqual(leidos);
+  });
+
+  it("como lugar lleva el horario, los servicios por nombre y el sello", () => {
+    const lugar = FichaTaller.deFila({
+      $id: "t1",
+      nombre: "Pepe",
+      horario: ["09:00-14:00", "09:00-14:00", "", "", "", "", ""],
+      servicios: [{ nombre: "ITV previa" }, { nombre: "Frenos" }],
+    })
+      .conSello(true)
+      .comoLugar();
+    expect(lugar.servicios).toEqual(["ITV previa", "Frenos"]);
+    expect(lugar.horario?.[0]).toEqual([[540, 840]]);
+    expect(lugar.verificado).toBe(true);
+  });
+
+  it("las ofertas vigentes: hasta hoy incluido, sin fin siempre, sin título nunca", () => {
+    const f = FichaTaller.deFila({
+      $id: "t1",
+      ofertas: [
+        { titulo: "Hoy", hasta: "2025-06-10" },
+        { titulo: "Ayer", hasta: "2025-06-09" },
+        { titulo: "Siempre" },
+        { titulo: "", hasta: "" },
+        "no es una oferta",
+      ],
+    });
+    expect(f.ofertasVigentes("2025-06-10").map((o) => o.titulo)).toEqual(["Hoy", "Siempre"]);
+    expect(new Oferta("x", "", undefined, "2025-06-10", "").vigente("2025-06-11")).toBe(false);
+  });
+});
+
+describe("talleres publicados en el servidor", () => {
+  let s: ServidorDePrueba;
+  let t: Telefono;
+  const lugarId = "osm-way-777";
+
+  async function taller(...argumentos: string[]) {
+    const salida: string[] = [];
+    const codigo = await ejecutarTaller([...argumentos, "--endpoint", s.endpoint], {
+      variables: { TALLER_CLAVE: "clave del taller 1", APPWRITE_CLAVE_API: s.claveApi },
+      pedirClave: async () => "",
+      escribir: (l) => salida.push(l),
+      hoy: hoyIso(),
+    });
+    if (codigo !== 0) throw new Error(salida.join("\n"));
+  }
+
+  beforeAll(async () => {
+    s = await servidorDePrueba({ limites: false });
+    const correo = `pepe.${Date.now()}@ejemplo.es`;
+    await taller("alta", "--taller", lugarId, "--correo", correo, "--nombre", "Taller Pepe");
+    const ficha = join(mkdtempSync(join(tmpdir(), "autolibro-ficha-")), "ficha.json");
+    writeFileSync(
+      ficha,
+      JSON.stringify({
+        nombre: "Taller Pepe",
+        telefono: "910000000",
+        lat: 40.4,
+        lon: -3.7,
+        servicios: [{ nombre: "Cambio de aceite", precio: 60, tiempo: "1 h" }],
+        ofertas: [{ titulo: "Aceite a 49 €", hasta: "" }],
+      }),
+    );
+    await taller("publicar", "--ficha", ficha, "--correo", correo);
+    await taller("sello", "--taller", lugarId);
+  });
+  afterAll(() => s.terminar());
+  afterEach(async () => {
+    vi.useRealTimers();
+    await t?.cerrar();
+  });
+
+  it("la lista, con el sello, se lee sin sesión una vez cada 10 minutos y llena la caché de fichas", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    t = await telefonoSinCuenta(s);
+    const [ficha] = await t.nube.talleresPublicados();
+    expect(ficha).toMatchObject({ id: "osmway777", nombre: "Taller Pepe", lat: 40.4, verificado: true });
+    expect(ficha.ofertasVigentes().map((o) => o.titulo)).toEqual(["Aceite a 49 €"]);
+    const tras = t.red.cuenta;
+    vi.setSystemTime(Date.now() + 9 * 60_000);
+    expect(await t.nube.talleresPublicados()).toHaveLength(1);
+    expect((await t.nube.fichaDeTaller(lugarId))?.nombre).toBe("Taller Pepe");
+    expect(t.red.cuenta).toBe(tras);
+    vi.setSystemTime(Date.now() + 2 * 60_000);
+    await t.nube.talleresPublicados();
+    expect(t.red.cuenta).toBe(tras + 2);
+  });
+
+  it("la ficha de un taller se pide una vez; la de uno sin publicar, también", async () => {
+    t = await telefonoSinCuenta(s);
+    expect(await t.nube.fichaDeTaller(lugarId)).toMatchObject({ nombre: "Taller Pepe", verificado: true });
+    expect(t.red.cuenta).toBe(2);
+    expect(await t.nube.fichaDeTaller(lugarId)).toBeDefined();
+    expect(await t.nube.fichaDeTaller("osm-node-1")).toBeUndefined();
+    expect(await t.nube.fichaDeTaller("osm-node-1")).toBeUndefined();
+    expect(await t.nube.fichaDeTaller("---")).toBeUndefined();
+    expect(t.red.cuenta).toBe(3);
+  });
+
+  it("sin red y sin nada leído antes no hay talleres; con la lista ya leída, se queda la de antes", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    t = await telefonoSinCuenta(s);
+    t.red.cortarAlAzar(() => 0, 1, "antes");
+    expect(await t.nube.talleresPublicados()).toEqual([]);
+    t.red.arreglar();
+    expect(await t.nube.talleresPublicados()).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    t.red.cortarAlAzar(() => 0, 1, "antes");
+    expect(await t.nube.talleresPublicados()).toHaveLength(1);
+  });
+});
