@@ -1,0 +1,116 @@
+// La primera sincronización de un móvil con 1.000 registros y 50 fotos contra el servidor local, y otra
+// justo después sin nada cambiado, con el número de peticiones y el tiempo de cada una. Objetivo: la
+// segunda no sube ni baja nada; sólo pide las páginas del listado y el de las citas.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
+import { imprimir } from "../../prueba/medir";
+import { claveDelGuardado } from "../almacen";
+import { Contenido, escribirGuardado } from "../guardado";
+import { ahoraIso, Intervencion, LecturaGuardada, Linea, Vehiculo } from "../modelo";
+import { type Telefono, telefonoConCuentaNueva } from "./prueba";
+
+let s: ServidorDePrueba;
+let t: Telefono;
+
+/** 5 coches, 600 anotaciones (50 con su factura de 20 kB) y 395 lecturas: 1.000 registros sin subir. */
+function datosDelMovil(): { documento: string; fotos: Map<string, Uint8Array> } {
+  const c = new Contenido();
+  const fotos = new Map<string, Uint8Array>();
+  const marcar = (id: string) => c.marcas.set(id, ahoraIso());
+  for (let i = 0; i < 5; i++) {
+    const coche = new Vehiculo({
+      marca: "Seat",
+      modelo: `León ${i}`,
+      matricula: `${1000 + i} KLM`,
+      km: 120000,
+    });
+    c.vehiculos.push(coche);
+    marcar(coche.id);
+  }
+  for (let i = 0; i < 600; i++) {
+    const factura = i < 50 ? `f${1700000000000 + i}001.jpg` : "";
+    if (factura) fotos.set(factura, new Uint8Array(20_000).fill(i));
+    const entrada = new Intervencion({
+      vehiculoId: c.vehiculos[i % 5].id,
+      fecha: `20${10 + (i % 15)}-0${(i % 9) + 1}-10`,
+      titulo: `Cambio ${i}`,
+      taller: "Talleres García",
+      km: 1000 + i * 50,
+      coste: 95.4,
+      lineas: [new Linea({ concepto: "Aceite 5W30", importe: 45.9, tipo: "aceite" })],
+      factura,
+    });
+    c.diario.push(entrada);
+    marcar(entrada.id);
+  }
+  for (let i = 0; i < 395; i++) {
+    const lectura = new LecturaGuardada({
+      vehiculoId: c.vehiculos[i % 5].id,
+      cuando: `2025-01-01T00:${String(i % 60).padStart(2, "0")}:00.000Z`,
+      valores: { "Régimen del motor": `${800 + i} rpm`, "Temperatura del refrigerante": "90 °C" },
+    });
+    c.lecturas.push(lectura);
+    marcar(lectura.id);
+  }
+  return { documento: escribirGuardado(c), fotos };
+}
+
+beforeAll(async () => {
+  s = await servidorDePrueba({ limites: false });
+  t = await telefonoConCuentaNueva(s);
+  const { documento, fotos } = datosDelMovil();
+  await t.preferencias.ponerTexto(claveDelGuardado, documento);
+  for (const [nombre, bytes] of fotos) t.archivos.carpetaDocumentos.contenido.set(nombre, bytes);
+  await t.almacen.recargar();
+});
+afterAll(async () => {
+  await t.cerrar();
+  await s.terminar();
+});
+
+/** Una sincronización medida: cuánto tarda y qué peticiones hace, por clase. */
+async function sincronizacionMedida(nombre: string) {
+  const desde = t.red.cuenta;
+  const t0 = performance.now();
+  await t.nube.sincronizar(t.almacen);
+  const msTotal = performance.now() - t0;
+  expect(t.nube.mensaje).toBeUndefined();
+  const peticiones = t.red.peticiones.slice(desde);
+  const clase = (p: (typeof peticiones)[number]) =>
+    p.ruta.includes("/tables/citas/rows")
+      ? "citas"
+      : p.metodo === "GET" && p.ruta.includes("/documentos/rows")
+        ? "listado"
+        : p.metodo === "PUT"
+          ? "filasSubidas"
+          : p.metodo === "POST" && p.ruta.includes("/storage/")
+            ? "fotosSubidas"
+            : p.ruta.endsWith("/download")
+              ? "fotosBajadas"
+              : "otras";
+  const cuenta = { listado: 0, citas: 0, filasSubidas: 0, fotosSubidas: 0, fotosBajadas: 0, otras: 0 };
+  for (const p of peticiones) cuenta[clase(p)]++;
+  return {
+    nombre,
+    peticiones: peticiones.length,
+    ...cuenta,
+    ms: Math.round(msTotal),
+    msPorPeticion: (msTotal / peticiones.length).toFixed(2),
+  };
+}
+
+it("primera y segunda sincronización de 1.000 registros y 50 fotos", async () => {
+  expect(t.almacen.todosLosIds()).toHaveLength(1000);
+  const primera = await sincronizacionMedida("primera");
+  const segunda = await sincronizacionMedida("segunda, sin cambios");
+  imprimir("Sincronización contra el servidor local", [primera, segunda]);
+  expect(primera).toMatchObject({ filasSubidas: 1000, fotosSubidas: 50, listado: 1, citas: 1 });
+  expect(segunda).toMatchObject({
+    peticiones: 12,
+    listado: 11,
+    citas: 1,
+    filasSubidas: 0,
+    fotosSubidas: 0,
+    fotosBajadas: 0,
+  });
+});
