@@ -7,8 +7,11 @@ import { CicloDeVidaEnMemoria } from "./plataforma/ciclo_de_vida/memoria";
 import { PreferenciasEnMemoria } from "./plataforma/preferencias/memoria";
 import type { ValorPreferencia } from "./plataforma/preferencias/tipo";
 
-/** La raíz sobre un almacén real; `fondo` es otro almacén sobre las mismas preferencias (la tarea de fondo). */
-async function preparar() {
+/**
+ * La raíz sobre un almacén real; `fondo` es otro almacén sobre las mismas preferencias (la tarea de fondo).
+ * Salvo que se diga otra cosa, la recuperación de la sesión sigue en marcha durante toda la prueba.
+ */
+async function preparar(recuperarSesion: () => Promise<void> = () => new Promise(() => {})) {
   const compartidas = new Map<string, ValorPreferencia>();
   const almacen = new Almacen(new PreferenciasEnMemoria(compartidas), new ArchivosEnMemoria());
   const fondo = new Almacen(new PreferenciasEnMemoria(compartidas), new ArchivosEnMemoria());
@@ -22,6 +25,7 @@ async function preparar() {
   const desmontar = iniciarRaiz({
     almacen,
     actualizacion: { comprobar: async ({ forzar = false } = {}) => void comprobaciones.push(forzar) },
+    nube: { recuperarSesion },
     cicloDeVida: ciclo,
     sincronizar: () => sincronizaciones.push(almacen.vehiculos.length),
   });
@@ -63,6 +67,18 @@ describe("sincronización tras los cambios del usuario", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(almacen.vehiculos).toHaveLength(1);
     expect(sincronizaciones).toEqual([]);
+  });
+});
+
+describe("sesión al empezar", () => {
+  it("recupera la sesión de la vez anterior y sólo cuando termina sincroniza", async () => {
+    let recuperada: () => void = () => {};
+    const { sincronizaciones } = await preparar(() => new Promise((r) => (recuperada = r)));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sincronizaciones).toEqual([]);
+    recuperada();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sincronizaciones).toEqual([0]);
   });
 });
 

@@ -1,25 +1,22 @@
-// Lo que la raíz de la app hace sola, sin que ninguna pantalla lo pida: sincronizar unos segundos después
-// de los cambios del usuario, al volver a primer plano releer el almacén (una tarea de fondo puede
-// haberlo escrito) y sincronizar, y al empezar y al volver buscar una versión nueva (como mucho cada
-// 6 horas: de eso se ocupa el propio comprobador).
+// Lo que la raíz de la app hace sola, sin que ninguna pantalla lo pida: al empezar, recuperar la sesión de
+// la vez anterior y sincronizar; sincronizar unos segundos después de los cambios del usuario; al volver a
+// primer plano releer el almacén (una tarea de fondo puede haberlo escrito) y sincronizar; y al empezar y al
+// volver buscar una versión nueva (como mucho cada 6 horas: de eso se ocupa el propio comprobador).
 import type { Actualizacion } from "./datos/actualizacion";
 import type { Almacen } from "./datos/almacen";
 import { depurar, textoDeError } from "./datos/depuracion";
+import type { Nube } from "./datos/nube/nube";
 import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
 
 /** Desde el último cambio del usuario hasta la sincronización. */
 export const esperaParaSincronizarMs = 3000;
 
-/**
- * La sincronización con la nube. Mientras la app no tenga servicio de la nube no hay adónde subir nada y
- * no hace nada; con él, será la sincronización de ese servicio con el almacén.
- */
-export function sincronizarSiHayNube(): void {}
-
 export interface PiezasDeLaRaiz {
   almacen: Pick<Almacen, "cambios" | "recargar">;
   actualizacion: Pick<Actualizacion, "comprobar">;
+  nube: Pick<Nube, "recuperarSesion">;
   cicloDeVida: CicloDeVida;
+  /** Sincroniza el almacén con la nube sin esperar; sin sesión, o con otra en marcha, no hace nada. */
   sincronizar: () => void;
 }
 
@@ -27,6 +24,7 @@ export interface PiezasDeLaRaiz {
 export function iniciarRaiz({
   almacen,
   actualizacion,
+  nube,
   cicloDeVida,
   sincronizar,
 }: PiezasDeLaRaiz): () => void {
@@ -43,6 +41,14 @@ export function iniciarRaiz({
       .recargar()
       .then(sincronizar, (error) => depurar(`No se ha podido releer el guardado: ${textoDeError(error)}`));
     void actualizacion.comprobar();
+  });
+
+  // Recuperar la sesión nunca falla: sin ella, la nube se queda sin usuario y sincronizar no hace nada.
+  void nube.recuperarSesion().then(() => {
+    sincronizar();
+    // Aquí, con sesión (nube.usuario), se registrará la comprobación periódica de las citas
+    // (programarComprobacionDeCitas), que llega con las notificaciones; también ellas se apuntarán a
+    // nube.novedades para avisar de cada novedad de las citas.
   });
 
   // La comprobación nunca falla: cuenta lo que pasó en su propio estado.

@@ -1,7 +1,7 @@
 // La raíz de la interfaz: el estado compartido, el tema, la columna del teléfono, el navegador con la
 // concha debajo y los avisos.
 import { useEffect } from "react";
-import { iniciarRaiz, sincronizarSiHayNube } from "./arranque";
+import { iniciarRaiz } from "./arranque";
 import { Concha } from "./concha";
 import { Estado, type Servicios } from "./estado";
 import { Navegador } from "./navegador";
@@ -23,8 +23,9 @@ export function AutolibroApp({ servicios, cicloDeVida, pila }: PropiedadesAutoli
       iniciarRaiz({
         almacen: servicios.almacen,
         actualizacion: servicios.actualizacion,
+        nube: servicios.nube,
         cicloDeVida,
-        sincronizar: sincronizarSiHayNube,
+        sincronizar: () => void servicios.nube.sincronizar(servicios.almacen),
       }),
     [servicios, cicloDeVida],
   );

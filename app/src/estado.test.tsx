@@ -2,6 +2,7 @@ import { renderToString } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { Actualizacion } from "./datos/actualizacion";
 import { Almacen } from "./datos/almacen";
+import { Nube } from "./datos/nube/nube";
 import { Estado, EstadoEnContexto, type Servicios } from "./estado";
 import { httpFetch } from "./plataforma/http/fetch";
 import { plataformaEnMemoria } from "./plataforma/memoria";
@@ -11,6 +12,7 @@ function servicios(): Servicios {
   const feed = { api: "http://127.0.0.1:1", propietario: "autolibro", repositorio: "autolibro" };
   return {
     almacen: new Almacen(preferencias, archivos),
+    nube: new Nube(),
     actualizacion: new Actualizacion({
       preferencias,
       archivos,

@@ -3,10 +3,12 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { Actualizacion } from "./datos/actualizacion";
 import type { Almacen } from "./datos/almacen";
+import type { Nube } from "./datos/nube/nube";
 
-/** Los servicios de la app. El servicio de la nube (`nube`) se añade aquí como campo cuando exista. */
+/** Los servicios de la app: el almacén, la nube y el comprobador de versiones. */
 export interface Servicios {
   almacen: Almacen;
+  nube: Nube;
   actualizacion: Actualizacion;
 }
 

@@ -8,6 +8,7 @@ import { AutolibroApp } from "./autolibro_app";
 import { Actualizacion } from "./datos/actualizacion";
 import { Almacen } from "./datos/almacen";
 import { depurar, textoDeError } from "./datos/depuracion";
+import { Nube } from "./datos/nube/nube";
 import type { Servicios } from "./estado";
 import { crearNavegador } from "./navegador";
 import { plataforma, prepararSinConexion } from "./plataforma";
@@ -15,12 +16,13 @@ import { HistorialDelNavegador } from "./plataforma/historial/web";
 import { httpFetch } from "./plataforma/http/fetch";
 
 async function arrancar(raiz: Root): Promise<void> {
-  const { preferencias, archivos, cicloDeVida, paquete, instalador } = plataforma();
+  const { preferencias, archivos, cicloDeVida, paquete, instalador, navegadorExterno } = plataforma();
   const almacen = new Almacen(preferencias, archivos);
   await almacen.cargar();
-  // Aquí se unen, cada uno en su línea y en este orden: la preparación de la lectura OBD en segundo
-  // plano, la de las notificaciones y la creación del servicio de la nube (que entra también en
-  // `servicios`).
+  // Aquí se unen, cada una en su línea y en este orden: la preparación de la lectura OBD en segundo plano
+  // y la de las notificaciones.
+  // La nube sólo prepara su cliente: la sesión se recupera cuando arranca la raíz.
+  const nube = new Nube({ navegador: navegadorExterno });
   const actualizacion = new Actualizacion({
     preferencias,
     archivos,
@@ -31,7 +33,7 @@ async function arrancar(raiz: Root): Promise<void> {
     propietario: ajustes.versionesPropietario,
     repositorio: ajustes.versionesRepositorio,
   });
-  const servicios: Servicios = { almacen, actualizacion };
+  const servicios: Servicios = { almacen, nube, actualizacion };
   const pila = crearNavegador(new HistorialDelNavegador(), cicloDeVida);
 
   // Sólo la compilación de las pruebas de extremo a extremo lleva el gancho; en las demás esta rama

@@ -1,11 +1,13 @@
 import { TablesDB } from "appwrite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   instalarAlmacenLocal,
   type ServidorDePrueba,
   servidorDePrueba,
 } from "../../../../servidor/local/prueba";
+import { esperaParaSincronizarMs, iniciarRaiz } from "../../arranque";
 import { ficheroEnMemoria } from "../../plataforma/archivos/memoria";
+import { CicloDeVidaEnMemoria } from "../../plataforma/ciclo_de_vida/memoria";
 import type { Almacen } from "../almacen";
 import { Intervencion, LecturaGuardada, Vehiculo } from "../modelo";
 import { textoSinTabla } from "./nube";
@@ -369,6 +371,31 @@ describe("sincronizar", () => {
     const desde = a.red.cuenta;
     await Promise.all([a.nube.sincronizar(a.almacen), a.nube.sincronizar(a.almacen)]);
     expect(llamadas(a, desde).filter((l) => l.includes("/documentos/rows"))).toHaveLength(1);
+  });
+});
+
+describe("la raíz de la app sin sesión", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("recupera la sesión y no sincroniza ni al empezar, ni tras un cambio, ni al volver a primer plano", async () => {
+    const t = await telefonoSinCuenta(s);
+    abiertos.push(t);
+    const ciclo = new CicloDeVidaEnMemoria();
+    const desmontar = iniciarRaiz({
+      almacen: t.almacen,
+      actualizacion: { comprobar: async () => {} },
+      nube: t.nube,
+      cicloDeVida: ciclo,
+      sincronizar: () => void t.nube.sincronizar(t.almacen),
+    });
+    await vi.waitUntil(() => t.nube.sesionComprobada);
+    vi.useFakeTimers();
+    await t.almacen.anadirVehiculo(new Vehiculo({ matricula: "1111 AAA" }));
+    await vi.advanceTimersByTimeAsync(esperaParaSincronizarMs);
+    ciclo.cambiar("primerPlano");
+    await vi.advanceTimersByTimeAsync(0);
+    desmontar();
+    expect(llamadas(t)).toEqual(["GET /v1/account"]);
   });
 });
 
