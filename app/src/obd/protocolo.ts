@@ -342,9 +342,9 @@ export function vinDeRespuesta(bytes: readonly number[]): string | undefined {
     }
   }
   if (!hayCabecera) return undefined;
-  const vin = String.fromCharCode(...recogidos.filter((c) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90)));
-  if (vin === "") return undefined;
-  return vin.length > 17 ? vin.slice(-17) : vin;
+  // Sólo cuentan los 17 últimos: cortar antes de convertir aguanta también una respuesta enorme.
+  const caracteres = recogidos.filter((c) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90)).slice(-17);
+  return caracteres.length > 0 ? String.fromCharCode(...caracteres) : undefined;
 }
 
 // --- Cómo se escribe un valor ---
