@@ -195,7 +195,11 @@ describe("códigos de avería y bastidor", () => {
     ],
     ["más corto", [0x49, 0x02, 0x01, 0x57, 0x30, 0x4c], "W0L"],
     ["vacío", [], undefined],
-    ["enorme", [0x49, 0x02, 0x01, ...new Array<number>(300_000).fill(0x41), 0x57, 0x30], `${"A".repeat(15)}W0`],
+    [
+      "enorme",
+      [0x49, 0x02, 0x01, ...new Array<number>(300_000).fill(0x41), 0x57, 0x30],
+      `${"A".repeat(15)}W0`,
+    ],
   ])("vinDeRespuesta: %s", (_caso, bytes, vin) => {
     expect(vinDeRespuesta(bytes)).toBe(vin);
   });
