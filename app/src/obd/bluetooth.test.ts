@@ -174,10 +174,17 @@ describe("emparejar", () => {
   });
 
   it("se rinde a los 45 s si el emparejado nunca llega", async () => {
-    const { bluetooth } = montar([lector({}, { emparejado: false, aceptaVincular: false })]);
+    const { bluetooth } = montar([lector({}, { emparejado: false, vinculoSinFin: true })]);
     const inicio = Date.now();
     expect(await hastaTerminar(bluetooth.emparejar(LECTOR), 100)).toBe(false);
     expect(Date.now() - inicio).toBeGreaterThanOrEqual(45_000);
+  });
+
+  it("un emparejado rechazado da false en cuanto el sistema lo dice, sin esperar al límite", async () => {
+    const { bluetooth } = montar([lector({}, { emparejado: false, aceptaVincular: false })]);
+    const inicio = Date.now();
+    expect(await hastaTerminar(bluetooth.emparejar(LECTOR), 100)).toBe(false);
+    expect(Date.now() - inicio).toBeLessThan(3000);
   });
 
   it("da false si el sistema no deja ni empezar", async () => {

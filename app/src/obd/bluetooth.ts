@@ -102,8 +102,14 @@ export class Bluetooth {
     let plazo: ReturnType<typeof setTimeout> | undefined;
     const vinculado = new Promise<boolean>((resolver) => {
       plazo = setTimeout(() => resolver(false), 45_000);
+      let empezado = false;
       baja = this.plugin.alCambiarVinculo((d, estado) => {
-        if (d === direccion && estado === "vinculado") resolver(true);
+        if (d !== direccion) return;
+        if (estado === "vinculado") resolver(true);
+        // Volver a «ninguno» tras «vinculando» es que el emparejado acabó mal (PIN cancelado o erróneo):
+        // no tiene sentido hacer esperar al usuario hasta el límite.
+        else if (estado === "ninguno" && empezado) resolver(false);
+        else if (estado === "vinculando") empezado = true;
       });
     });
     try {

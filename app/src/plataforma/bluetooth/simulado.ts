@@ -45,6 +45,8 @@ export interface AparatoSimulado {
   elm?: ManiasElm | false;
   /** Acepta el emparejado (true si no se dice). */
   aceptaVincular?: boolean;
+  /** El emparejado se queda a medias: el sistema nunca dice cómo acabó. */
+  vinculoSinFin?: boolean;
 }
 
 export interface OpcionesPluginSimulado {
@@ -129,6 +131,7 @@ export class PluginBluetoothSimulado implements PluginBluetooth {
     const aparato = this._aparato(direccion);
     if (!aparato || aparato.cerca === false) return false;
     this._avisarVinculo(direccion, "vinculando");
+    if (aparato.vinculoSinFin) return true;
     setTimeout(() => {
       const acepta = aparato.aceptaVincular !== false;
       if (acepta) aparato.emparejado = true;
