@@ -12,7 +12,9 @@ const navegador = await chromium.launch({ executablePath: rutaChromium() });
 try {
   for (const lado of [192, 512]) {
     const pagina = await navegador.newPage({ viewport: { width: lado, height: lado } });
-    await pagina.setContent(`<style>*{margin:0}svg{width:${lado}px;height:${lado}px;display:block}</style>${svg}`);
+    await pagina.setContent(
+      `<style>*{margin:0}svg{width:${lado}px;height:${lado}px;display:block}</style>${svg}`,
+    );
     await pagina.screenshot({ path: join(raiz, `app/public/icono-${lado}.png`), omitBackground: true });
     await pagina.close();
   }
