@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { COMBUSTIBLES } from "../../../scripts/construir_catalogo";
 import { ActivosEnMemoria } from "../plataforma/activos/memoria";
 import { Catalogo, Motor, RUTA_CATALOGO } from "./catalogo";
 
@@ -41,6 +42,10 @@ describe("Motor", () => {
       "998 cm³ · potencia no consta en la fuente",
     ],
     [new Motor("Diésel", 2993, 258, 2013, 2018), "3.0 Diésel 258 CV", "2013–2018", "2.993 cm³"],
+    // Las cilindradas que acaban en 50 redondean hacia arriba, todas igual: 1,95 l no es "1.9".
+    [new Motor("Diésel", 1950, 150, 2018, 2025), "2.0 Diésel 150 CV", "2018–2025", "1.950 cm³"],
+    [new Motor("Gasolina", 1150, 75, 2001, 2012), "1.2 Gasolina 75 CV", "2001–2012", "1.150 cm³"],
+    [new Motor("Gasolina", 950, 60, 2001, 2012), "1.0 Gasolina 60 CV", "2001–2012", "950 cm³"],
   ])("%o", (motor, etiqueta, anios, detalle) => {
     expect(motor.etiqueta).toBe(etiqueta);
     expect(motor.anios).toBe(anios);
@@ -122,15 +127,8 @@ describe("Catalogo.cargar", () => {
 
   it("el fichero de la app: más de 40 marcas, sus combustibles y motores con datos", async () => {
     const c = await cargar(activosCon(textoDelFichero));
-    expect(c?.combustibles).toEqual([
-      "Gasolina",
-      "Diésel",
-      "Híbrido",
-      "Híbrido diésel",
-      "Eléctrico",
-      "GLP",
-      "Gas natural",
-    ]);
+    // La lista sale del constructor del fichero, cuya prueba la fija nombre a nombre.
+    expect(c?.combustibles).toEqual(COMBUSTIBLES);
     expect(c?.listaMarcas().length).toBeGreaterThanOrEqual(40);
     expect(c?.listaMarcas()).toEqual(
       expect.arrayContaining(["Seat", "Toyota", "Mercedes-Benz", "Citroën", "Lynk & Co"]),

@@ -17,7 +17,8 @@ export class Motor {
   /** "1.6 Diésel 105 CV": litros, combustible y potencia, lo que conste. */
   get etiqueta(): string {
     const partes: string[] = [];
-    if (this.cc > 0) partes.push((this.cc / 1000).toFixed(1));
+    // Se redondea en cientos de cm³, que son enteros: con cc / 1000, 1950 daría "1.9" y 2450, "2.5".
+    if (this.cc > 0) partes.push((Math.round(this.cc / 100) / 10).toFixed(1));
     partes.push(this.combustible);
     if (this.cv > 0) partes.push(`${this.cv} CV`);
     return partes.join(" ");
