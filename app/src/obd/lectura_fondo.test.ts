@@ -111,6 +111,16 @@ describe("RegistroFondo", () => {
     expect(await registro.leer()).toEqual([]);
   });
 
+  it("un mensaje con saltos de línea queda en una sola línea", async () => {
+    const registro = new RegistroFondo(new PreferenciasEnMemoria());
+    await registro.apuntar("antes");
+    await registro.apuntar("Fallo: socket cerrado\n\tat BluetoothSocket.read\r\n");
+    expect(await registro.leer()).toEqual([
+      "16/12 09:05:07  Fallo: socket cerrado at BluetoothSocket.read",
+      "16/12 09:05:07  antes",
+    ]);
+  });
+
   it("relee antes de escribir para no pisar lo que apuntó el otro contexto", async () => {
     const fondo = new Map<string, ValorPreferencia>();
     const app = new RegistroFondo(new PreferenciasEnMemoria(fondo));
@@ -269,6 +279,16 @@ describe("leerYGuardarEnFondo", () => {
     vi.setSystemTime(Date.now() - 8 * 60_000);
     expect(await hastaTerminar(leerYGuardarEnFondo("prueba", m.entorno), 20)).toBe(true);
     expect((await m.almacen()).lecturas).toHaveLength(2);
+  });
+
+  it.each([
+    ["a 1 minuto en el futuro cuenta como ahora", 1, false],
+    ["a 2 horas en el futuro es de un reloj mal puesto y no cuenta", 120, true],
+  ])("una última lectura %s", async (_caso, minutosDespues, lee) => {
+    const m = await montar();
+    const ultima = new Date(Date.now() + minutosDespues * 60_000 - 1).toISOString();
+    await m.entorno.preferencias.ponerTexto("obd_ultima_fondo", ultima);
+    expect(await hastaTerminar(leerYGuardarEnFondo("periodica", m.entorno), 20)).toBe(lee);
   });
 
   it.each<[string, ManiasElm, string]>([

@@ -77,7 +77,8 @@ export class RegistroFondo {
     const lineas = await this._lineas();
     const t = this._ahora();
     const cuando = `${_dos(t.getDate())}/${_dos(t.getMonth() + 1)} ${_dos(t.getHours())}:${_dos(t.getMinutes())}:${_dos(t.getSeconds())}`;
-    lineas.push(`${cuando}  ${mensaje}`);
+    // Una línea por suceso: un texto de error con saltos de línea no puede partirla.
+    lineas.push(`${cuando}  ${mensaje.replace(/\s*[\r\n]+\s*/g, " ").trim()}`);
     await this.preferencias.ponerTexto(_claveRegistro, lineas.slice(-_maximoLineas).join("\n"));
   }
 
@@ -186,6 +187,16 @@ export function construirLecturaGuardada(
   });
 }
 
+/**
+ * Menos de 10 minutos enteros desde la última lectura de fondo. Una última hora a más de un minuto en el
+ * futuro es de un reloj que estaba mal: no cuenta, o no se volvería a leer hasta que el reloj la alcanzase.
+ */
+function _demasiadoPronto(ultima: Date | undefined, ahora: Date): boolean {
+  if (!ultima) return false;
+  const minutos = Math.trunc((ahora.getTime() - ultima.getTime()) / 60_000);
+  return minutos >= 0 && minutos < _espaciadoMinutos;
+}
+
 /** Lee el coche con el lector recordado y guarda la lectura; true si se guardó. Los fallos de Bluetooth salen. */
 export async function leerYGuardarEnFondo(motivo: string, entorno: EntornoFondo): Promise<boolean> {
   const ahora = entorno.ahora ?? (() => new Date());
@@ -196,12 +207,7 @@ export async function leerYGuardarEnFondo(motivo: string, entorno: EntornoFondo)
     await registro.apuntar("No hay lector recordado: lee una vez a mano desde la pestaña OBD");
     return false;
   }
-  const ultima = await ajustes.ultimaLecturaDeFondo();
-  if (
-    motivo !== "prueba" &&
-    ultima &&
-    Math.trunc((ahora().getTime() - ultima.getTime()) / 60_000) < _espaciadoMinutos
-  ) {
+  if (motivo !== "prueba" && _demasiadoPronto(await ajustes.ultimaLecturaDeFondo(), ahora())) {
     await registro.apuntar("Hace menos de 10 min de la última: no se repite");
     return false;
   }
