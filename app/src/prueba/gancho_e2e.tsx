@@ -30,9 +30,21 @@ export interface GanchoE2e {
   anadirVehiculo(matricula: string, marca: string): Promise<string>;
   /** Los coches del almacén de la app, como su JSON. */
   vehiculos(): Promise<unknown[]>;
+  /** Empieza a entrar con Google: en el navegador, la página se va a la de acceso y no vuelve aquí. */
+  entrarConGoogle(): Promise<void>;
+  /** La sesión de la nube y cómo fue la última sincronización. */
+  estadoNube(): Promise<EstadoNube>;
 }
 
-export function instalarGanchoE2e({ almacen }: Servicios): void {
+export interface EstadoNube {
+  sesionComprobada: boolean;
+  correo: string | null;
+  sincronizada: boolean;
+  pendiente: boolean;
+  mensaje: string | null;
+}
+
+export function instalarGanchoE2e({ almacen, nube }: Servicios): void {
   const gancho: GanchoE2e = {
     confirmar,
     avisar,
@@ -42,6 +54,14 @@ export function instalarGanchoE2e({ almacen }: Servicios): void {
     anadirVehiculo: async (matricula, marca) =>
       (await almacen.anadirVehiculo(new Vehiculo({ matricula, marca }))).id,
     vehiculos: async () => almacen.vehiculos.map((v) => v.aJson()),
+    entrarConGoogle: () => nube.entrarConGoogle(),
+    estadoNube: async () => ({
+      sesionComprobada: nube.sesionComprobada,
+      correo: nube.usuario?.email ?? null,
+      sincronizada: nube.ultimaSincronizacion !== undefined,
+      pendiente: almacen.hayPendiente,
+      mensaje: nube.mensaje ?? null,
+    }),
   };
   (globalThis as { __autolibro?: GanchoE2e }).__autolibro = gancho;
 }
