@@ -97,6 +97,17 @@ export class RegistroFondo {
   }
 }
 
+/** Encola una lectura de una vez, que reemplaza a la pendiente del mismo nombre único. */
+function _encolarLectura(planificador: Planificador, nombreUnico: string, retrasoMs: number, motivo: string) {
+  return planificador.registrarDeUnaVez({
+    nombreUnico,
+    nombreTarea: tareaLecturaObd,
+    retrasoMs,
+    datos: { motivo },
+    siExiste: "reemplazar",
+  });
+}
+
 /** Los ajustes de la lectura automática: cada cuánto, el Bluetooth del coche y la última lectura de fondo. */
 export class AjustesLecturaAutomatica {
   constructor(
@@ -147,13 +158,7 @@ export class AjustesLecturaAutomatica {
   /** Encola una lectura de prueba para dentro de unos 10 s, por el mismo camino que las demás. */
   async probarAhora(): Promise<void> {
     await this.registro.apuntar("Prueba: lectura encolada para dentro de ~10 s");
-    await this.planificador.registrarDeUnaVez({
-      nombreUnico: _unicaPrueba,
-      nombreTarea: tareaLecturaObd,
-      retrasoMs: 10_000,
-      datos: { motivo: "prueba" },
-      siExiste: "reemplazar",
-    });
+    await _encolarLectura(this.planificador, _unicaPrueba, 10_000, "prueba");
   }
 
   async ultimaLecturaDeFondo(): Promise<Date | undefined> {
@@ -280,13 +285,7 @@ export function vigilarAparatoDelCoche(entorno: EntornoFondo, ajustes: AjustesLe
       void (async () => {
         const coche = await ajustes.aparatoCoche();
         if (coche?.direccion !== direccion) return;
-        await entorno.planificador.registrarDeUnaVez({
-          nombreUnico: _unicaCoche,
-          nombreTarea: tareaLecturaObd,
-          retrasoMs: 30_000,
-          datos: { motivo: "coche" },
-          siExiste: "reemplazar",
-        });
+        await _encolarLectura(entorno.planificador, _unicaCoche, 30_000, "coche");
         await ajustes.registro.apuntar("Coche conectado: lectura encolada para dentro de ~30 s");
       })().catch(() => {});
     }) ?? (() => {})

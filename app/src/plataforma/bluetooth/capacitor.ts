@@ -7,6 +7,7 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { BleClient, BluetoothLe } from "@capacitor-community/bluetooth-le";
 import { BluetoothSerial } from "@e-is/capacitor-bluetooth-serial";
+import { Difusion } from "../../datos/observable";
 import {
   type AparatoDelPlugin,
   type ConexionSerie,
@@ -35,7 +36,7 @@ const _permisosNuevos = () => _versionAndroid() >= 12;
 
 export class PluginBluetoothCapacitor implements PluginBluetooth {
   private _listo: Promise<void> | undefined;
-  private readonly _oyentesVinculo = new Set<(direccion: string, estado: EstadoVinculo) => void>();
+  private readonly _vinculos = new Difusion<[string, EstadoVinculo]>();
 
   async pedirPermisos(): Promise<EstadoPermisos> {
     const alias = _permisosNuevos()
@@ -98,19 +99,16 @@ export class PluginBluetoothCapacitor implements PluginBluetooth {
 
   async vincular(direccion: string): Promise<boolean> {
     await this._preparar();
-    this._avisarVinculo(direccion, "vinculando");
+    this._vinculos.emitir([direccion, "vinculando"]);
     BleClient.createBond(direccion, { timeout: 45_000 }).then(
-      () => this._avisarVinculo(direccion, "vinculado"),
-      () => this._avisarVinculo(direccion, "ninguno"),
+      () => this._vinculos.emitir([direccion, "vinculado"]),
+      () => this._vinculos.emitir([direccion, "ninguno"]),
     );
     return true;
   }
 
   alCambiarVinculo(oyente: (direccion: string, estado: EstadoVinculo) => void) {
-    this._oyentesVinculo.add(oyente);
-    return () => {
-      this._oyentesVinculo.delete(oyente);
-    };
+    return this._vinculos.suscribir(([direccion, estado]) => oyente(direccion, estado));
   }
 
   async conectar({ direccion, seguro, limiteMs }: OpcionesConexion): Promise<ConexionSerie> {
@@ -154,10 +152,6 @@ export class PluginBluetoothCapacitor implements PluginBluetooth {
       },
     );
     return this._listo;
-  }
-
-  private _avisarVinculo(direccion: string, estado: EstadoVinculo) {
-    for (const oyente of this._oyentesVinculo) oyente(direccion, estado);
   }
 }
 

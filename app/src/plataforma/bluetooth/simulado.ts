@@ -1,6 +1,7 @@
 // Complemento Bluetooth simulado: aparatos emparejados y cercanos y, detrás de cada lector, un ELM327 v1.5 que
 // habla en bytes con las manías de los clones de verdad. Es el doble de pruebas del complemento y el lector de
 // demostración de la compilación de desarrollo; una compilación de producción nunca lo ofrece.
+import { Difusion } from "../../datos/observable";
 import { type OpcionesElm327, responderElm327 } from "../../obd/elm327_simulado";
 import type {
   AparatoDelPlugin,
@@ -72,8 +73,8 @@ export class PluginBluetoothSimulado implements PluginBluetooth {
   /** Los comandos que han llegado a los lectores, en orden. */
   readonly comandos: string[] = [];
   readonly opciones: OpcionesPluginSimulado;
-  private readonly _oyentesVinculo = new Set<(direccion: string, estado: EstadoVinculo) => void>();
-  private readonly _oyentesConexion = new Set<(direccion: string) => void>();
+  private readonly _vinculos = new Difusion<[string, EstadoVinculo]>();
+  private readonly _conexiones = new Difusion<string>();
   private readonly _abiertas = new Set<ConexionSimulada>();
   private _pararBusqueda: (() => void) | undefined;
 
@@ -130,21 +131,18 @@ export class PluginBluetoothSimulado implements PluginBluetooth {
     this.registro.push(`vincular ${direccion}`);
     const aparato = this._aparato(direccion);
     if (!aparato || aparato.cerca === false) return false;
-    this._avisarVinculo(direccion, "vinculando");
+    this._vinculos.emitir([direccion, "vinculando"]);
     if (aparato.vinculoSinFin) return true;
     setTimeout(() => {
       const acepta = aparato.aceptaVincular !== false;
       if (acepta) aparato.emparejado = true;
-      this._avisarVinculo(direccion, acepta ? "vinculado" : "ninguno");
+      this._vinculos.emitir([direccion, acepta ? "vinculado" : "ninguno"]);
     }, 2000);
     return true;
   }
 
   alCambiarVinculo(oyente: (direccion: string, estado: EstadoVinculo) => void) {
-    this._oyentesVinculo.add(oyente);
-    return () => {
-      this._oyentesVinculo.delete(oyente);
-    };
+    return this._vinculos.suscribir(([direccion, estado]) => oyente(direccion, estado));
   }
 
   async conectar({ direccion, seguro, limiteMs }: OpcionesConexion): Promise<ConexionSerie> {
@@ -179,23 +177,16 @@ export class PluginBluetoothSimulado implements PluginBluetooth {
   }
 
   alConectarseAparato(oyente: (direccion: string) => void) {
-    this._oyentesConexion.add(oyente);
-    return () => {
-      this._oyentesConexion.delete(oyente);
-    };
+    return this._conexiones.suscribir(oyente);
   }
 
   /** Imita que el móvil se acaba de conectar a un aparato (el del coche, por ejemplo). */
   simularConexionDeAparato(direccion: string) {
-    for (const oyente of this._oyentesConexion) oyente(direccion);
+    this._conexiones.emitir(direccion);
   }
 
   private _aparato(direccion: string) {
     return this.opciones.aparatos.find((a) => a.direccion === direccion);
-  }
-
-  private _avisarVinculo(direccion: string, estado: EstadoVinculo) {
-    for (const oyente of this._oyentesVinculo) oyente(direccion, estado);
   }
 }
 
