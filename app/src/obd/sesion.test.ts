@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type ManiasElm, PluginBluetoothSimulado } from "../plataforma/bluetooth/simulado";
 import { uuidSpp } from "../plataforma/bluetooth/tipo";
@@ -6,6 +7,7 @@ import { codigosSimulados, vinSimulado } from "./elm327_simulado";
 import { EnlaceClassic } from "./enlace_classic";
 import { ordenDeInteres } from "./protocolo";
 import { Sesion, type TipoTraza } from "./sesion";
+import type { Transporte } from "./transporte";
 import { TransporteBluetooth } from "./transporte_bluetooth";
 import { TransporteSimulado } from "./transporte_simulado";
 
@@ -231,5 +233,53 @@ describe("lo que mandan los lectores de verdad no tumba la lectura", () => {
       ["envia", "ATE0"],
       ["falla", "El enlace está cerrado"],
     ]);
+  });
+});
+
+describe("respuestas al azar", () => {
+  const respuesta = fc.oneof(
+    fc.string(),
+    fc
+      .array(
+        fc.constantFrom(
+          "41",
+          "43",
+          "49",
+          "02",
+          "00",
+          "0C",
+          "FF",
+          "0:",
+          "014",
+          " ",
+          "\r",
+          ">",
+          "NO DATA",
+          "7E8",
+        ),
+      )
+      .map((t) => t.join("")),
+  );
+
+  it("ninguna operación falla y los resultados guardan su forma", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(respuesta, { minLength: 1, maxLength: 20 }), async (respuestas) => {
+        let i = 0;
+        const transporte: Transporte = {
+          enviar: async () => respuestas[i++ % respuestas.length],
+          cerrar: async () => {},
+        };
+        const sesion = new Sesion(transporte);
+        expect(typeof (await sesion.iniciar())).toBe("boolean");
+        const lecturas = [
+          ...(await sesion.leerLoQueHaya()),
+          ...(await sesion.leerVarios([0x0c, 0x0d, 0x05])),
+        ];
+        for (const l of lecturas) expect((l.valor === undefined) !== (l.texto === undefined)).toBe(true);
+        for (const a of await sesion.leerCodigos()) expect(a.codigo).toMatch(/^[PCBU][0-3][0-9A-F]{3}$/);
+        const vin = await sesion.leerVin();
+        if (vin !== undefined) expect(vin).toMatch(/^[0-9A-Z]{1,17}$/);
+      }),
+    );
   });
 });
