@@ -221,6 +221,9 @@ describe("orden de interés y texto de un valor", () => {
     [new Lectura(0x7f, "Horas", "h", 1.25), "1.3 h"],
     [new Lectura(0x30, "Calentamientos", "", 12), "12"],
     [new Lectura(0x44, "Lambda", "", 0.998), "1"],
+    [new Lectura(0x3c, "Catalizador", "°C", -0.3), "0 °C"],
+    [new Lectura(0x14, "Sonda", "V", -0.0004), "0.000 V"],
+    [new Lectura(0x3c, "Catalizador", "°C", -0.6), "-1 °C"],
     [new Lectura(0x13, "Sondas", "", undefined, "Ninguna declarada"), "Ninguna declarada"],
     [new Lectura(0x99, "PID 0x99", ""), ""],
   ])("%o se escribe «%s»", (lectura, texto) => {

@@ -361,7 +361,9 @@ export function decimalesDeUnidad(unidad: string): number {
  */
 export function textoDeLectura(lectura: Pick<Lectura, "valor" | "texto" | "unidad">): string {
   if (lectura.valor !== undefined) {
-    return `${lectura.valor.toFixed(decimalesDeUnidad(lectura.unidad))} ${lectura.unidad}`.trim();
+    // Un negativo que redondea a cero se escribe sin signo: «0 °C», no «-0 °C».
+    const numero = lectura.valor.toFixed(decimalesDeUnidad(lectura.unidad)).replace(/^-(0(\.0+)?)$/, "$1");
+    return `${numero} ${lectura.unidad}`.trim();
   }
   return lectura.texto ?? "";
 }
