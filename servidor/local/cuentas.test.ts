@@ -2,7 +2,7 @@
 // recuperación y la verificación por el buzón, entrar con Google por la página de desarrollo, la cookie
 // de sesión y que nada se pierde al reiniciar.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Account, ID, TablesDB } from "appwrite";
@@ -11,6 +11,7 @@ import {
   clienteWeb,
   instalarAlmacenLocal,
   type ServidorDePrueba,
+  servidorConProyecto,
   servidorDePrueba,
   type UsuarioDePrueba,
   usuarioNuevo,
@@ -105,14 +106,10 @@ describe("errores de la cuenta", () => {
 });
 
 it("con la comprobación de datos personales de appwrite.json, la contraseña no puede llevar el nombre", async () => {
-  const carpeta = mkdtempSync(join(tmpdir(), "autolibro-proyecto-"));
-  const proyecto = JSON.parse(readFileSync(join(import.meta.dirname, "..", "..", "appwrite.json"), "utf8"));
-  const appwriteJson = join(carpeta, "appwrite.json");
-  writeFileSync(
-    appwriteJson,
-    JSON.stringify({ ...proyecto, settings: { auth: { security: { personalDataCheck: true } } } }),
-  );
-  const estricto = await servidorDePrueba({ appwriteJson });
+  const estricto = await servidorConProyecto((p) => ({
+    ...p,
+    settings: { auth: { security: { personalDataCheck: true } } },
+  }));
   try {
     const crear = (password: string) =>
       new Account(clienteWeb(estricto)).create({
@@ -128,7 +125,6 @@ it("con la comprobación de datos personales de appwrite.json, la contraseña no
     await expect(crear("otra cosa 12345")).resolves.toMatchObject({ name: "Marisol" });
   } finally {
     await estricto.terminar();
-    rmSync(carpeta, { recursive: true, force: true });
   }
 });
 

@@ -33,6 +33,7 @@ describe("concede", () => {
     ['update("label:taller7")', "update", ana, true],
     ['update("label:taller8")', "update", ana, false],
     ['write("user:ana")', "delete", ana, true],
+    ['write("user:ana")', "read", ana, false],
     ['read("user:ana")', "update", ana, false],
   ] as const)("%s para %s de %o es %s", (permiso, accion, quien, esperado) => {
     expect(concede([permiso], accion, rolesDe(quien))).toBe(esperado);

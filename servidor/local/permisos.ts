@@ -57,9 +57,12 @@ export function leerPermisos(valor: unknown, admitidas: readonly Accion[]): stri
   return [...salida];
 }
 
-/** Si alguno de los permisos concede la acción a alguno de los roles. */
+/** Si alguno de los permisos concede la acción a alguno de los roles; write es crear, cambiar y borrar, no leer. */
 export function concede(permisos: readonly string[], accion: Accion, roles: readonly string[]): boolean {
-  return roles.some((r) => permisos.includes(`${accion}("${r}")`) || permisos.includes(`write("${r}")`));
+  return roles.some(
+    (r) =>
+      permisos.includes(`${accion}("${r}")`) || (accion !== "read" && permisos.includes(`write("${r}")`)),
+  );
 }
 
 /** Las cadenas que, en una fila o archivo, conceden la acción a alguno de los roles. */

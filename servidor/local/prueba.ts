@@ -1,10 +1,11 @@
 // Ayudas de las pruebas del servidor local: arrancarlo en un puerto libre con una carpeta de datos nueva,
 // y el almacén local que el SDK web busca en `window` para guardar la cookie de respaldo (Node no lo tiene).
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Account, Client, ID } from "appwrite";
+import { leerAjustes } from "./ajustes";
 import { iniciarServidorLocal, type OpcionesServidorLocal, type ServidorLocal } from "./servidor";
 
 export interface ServidorDePrueba extends ServidorLocal {
@@ -20,6 +21,29 @@ export async function servidorDePrueba(o: OpcionesServidorLocal = {}): Promise<S
     terminar: async () => {
       await s.cerrar();
       if (!o.datos) rmSync(datos, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Un servidor de prueba con el appwrite.json del proyecto cambiado (otra tabla, otros ajustes). Las rutas
+ * de las funciones son relativas a ese fichero, así que aquí las funciones no tienen código.
+ */
+export async function servidorConProyecto(
+  cambiar: (proyecto: Record<string, unknown>) => Record<string, unknown>,
+): Promise<ServidorDePrueba> {
+  const carpeta = mkdtempSync(join(tmpdir(), "autolibro-proyecto-"));
+  const appwriteJson = join(carpeta, "appwrite.json");
+  writeFileSync(
+    appwriteJson,
+    JSON.stringify(cambiar(JSON.parse(readFileSync(leerAjustes().appwriteJson, "utf8")))),
+  );
+  const s = await servidorDePrueba({ appwriteJson });
+  return {
+    ...s,
+    terminar: async () => {
+      await s.terminar();
+      rmSync(carpeta, { recursive: true, force: true });
     },
   };
 }

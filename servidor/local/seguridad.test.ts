@@ -14,6 +14,7 @@ import {
   clienteWeb,
   instalarAlmacenLocal,
   type ServidorDePrueba,
+  servidorConProyecto,
   servidorDePrueba,
   type UsuarioDePrueba,
   usuarioNuevo,
@@ -156,7 +157,7 @@ describe("sin sesión", () => {
     ).rejects.toMatchObject({ code: 401 });
   });
 
-  it("una tabla sin seguridad por fila y sin permiso de lectura no se lista", async () => {
+  it("tampoco ve las solicitudes del lector, que son de cada cuenta", async () => {
     await expect(
       new TablesDB(invitado()).listRows({ databaseId: BASE, tableId: "solicitudesLector" }),
     ).resolves.toEqual({ total: 0, rows: [] });
@@ -182,6 +183,42 @@ describe("sin sesión", () => {
     const r = await fetch(`${s.endpoint}/account`, { headers: { "X-Appwrite-Project": "otro" } });
     expect(await r.json()).toMatchObject({ code: 404, type: "project_not_found" });
   });
+});
+
+it("sin seguridad por fila sólo cuentan los permisos de la tabla, y write no da lectura", async () => {
+  const conNotas = await servidorConProyecto((p) => ({
+    ...p,
+    tables: [
+      ...(p.tables as unknown[]),
+      {
+        $id: "notas",
+        $permissions: ['write("users")'],
+        databaseId: BASE,
+        name: "notas",
+        rowSecurity: false,
+        columns: [{ key: "texto", type: "string", required: false, array: false, size: 100 }],
+      },
+    ],
+  }));
+  try {
+    const yo = await usuarioNuevo(conNotas, "Eva");
+    const tablas = new TablesDB(yo.cliente);
+    const nota = { databaseId: BASE, tableId: "notas", rowId: "n1" };
+    await tablas.createRow({
+      ...nota,
+      data: { texto: "hola" },
+      permissions: [Permission.read(Role.user(yo.id))],
+    });
+    await expect(tablas.getRow(nota)).rejects.toMatchObject({ code: 404, type: "row_not_found" });
+    await expect(tablas.listRows({ databaseId: BASE, tableId: "notas" })).rejects.toMatchObject({
+      code: 401,
+      type: "user_unauthorized",
+    });
+    expect((await tablas.updateRow({ ...nota, data: { texto: "adiós" } })).texto).toBe("adiós");
+    await tablas.deleteRow(nota);
+  } finally {
+    await conNotas.terminar();
+  }
 });
 
 it("una ejecución no puede decir que la hace otro usuario", async () => {
