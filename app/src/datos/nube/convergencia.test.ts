@@ -1,7 +1,7 @@
 // Convergencia con la red fallando: se corta cada petición de una sincronización, una cada vez, antes de que
 // llegue al servidor y después de que la haya atendido. Con la red de vuelta, basta con que sincronice el
 // móvil que falló y luego el otro para que los dos y la nube tengan lo mismo: nada perdido, nada borrado
-// que vuelva.
+// que vuelva, y cada foto en los dos móviles y en la nube.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
 import type { Corte } from "../../prueba/red_de_prueba";
@@ -41,81 +41,85 @@ async function comun(m: Mundo): Promise<Ids> {
 }
 
 /**
- * Los cambios de un móvil: edita una con foto nueva, edita otra (que el otro móvil también edita, antes),
- * borra una anotación con dos fotos, borra la lectura y crea una anotación con foto y otra lectura.
+ * El móvil B cambia y sube primero: edita una anotación, borra la que tiene dos fotos y crea otra con foto.
+ * Luego A, sin haberse enterado, edita con foto nueva, edita lo mismo que B (después), borra la lectura y
+ * crea una anotación con foto y otra lectura. La sincronización de A que falla tiene de todo: bajar una
+ * fila y su foto, quitar un borrado con sus fotos, borrar una fila, y subir filas y fotos.
  */
-async function cambiar(almacen: Mundo["a"]["almacen"], ids: Ids, quien: string) {
-  await editar(almacen, ids.conFoto, `Con foto, de ${quien}`, true);
-  await editar(almacen, ids.sinFoto, `Sin foto, de ${quien}`);
-  await almacen.borrarIntervencion(ids.conDos);
-  await almacen.borrarLectura(ids.lectura);
-  const nueva = await anotar(almacen, `Nueva de ${quien}`, 1);
-  const lectura = await leer(almacen, "2025-02-02T10:00:00.000Z");
-  return { nueva: nueva.id, lectura: lectura.id };
-}
-
-/** El otro móvil cambia y sube antes: lo suyo ya está en la nube cuando falla la red. */
-async function cambiosDelOtro(ids: Ids, otro: Mundo["b"]) {
-  await editar(otro.almacen, ids.sinFoto, "Sin foto, del otro");
-  const suya = await anotar(otro.almacen, "Del otro", 1);
-  await sincronizarBien(otro);
+async function cambiar(m: Mundo, ids: Ids) {
+  await editar(m.b.almacen, ids.sinFoto, "Sin foto, de B");
+  await m.b.almacen.borrarIntervencion(ids.conDos);
+  const deB = await anotar(m.b.almacen, "Nueva de B", 1);
+  await sincronizarBien(m.b);
   await despues();
-  return suya.id;
+  await editar(m.a.almacen, ids.conFoto, "Con foto, de A", true);
+  await editar(m.a.almacen, ids.sinFoto, "Sin foto, de A, después");
+  await m.a.almacen.borrarLectura(ids.lectura);
+  const deA = await anotar(m.a.almacen, "Nueva de A", 1);
+  const lectura = await leer(m.a.almacen, "2025-02-02T10:00:00.000Z");
+  return { deA: deA.id, deB: deB.id, lectura: lectura.id };
 }
 
-/** Cuántas peticiones hace la sincronización que va a fallar, contadas en un mundo igual sin fallos. */
-async function peticionesDe(lado: "a" | "b"): Promise<number> {
+/** Las peticiones de la sincronización que va a fallar, vistas en un mundo igual sin fallos. */
+async function peticionesDeLaQueFalla(): Promise<string[]> {
   const m = await mundoNuevo(s);
-  const ids = await comun(m);
-  const [falla, otro] = lado === "a" ? [m.a, m.b] : [m.b, m.a];
-  await cambiosDelOtro(ids, otro);
-  await cambiar(falla.almacen, ids, "falla");
-  const antes = falla.red.cuenta;
-  await sincronizarBien(falla);
-  const n = falla.red.cuenta - antes;
+  await cambiar(m, await comun(m));
+  const antes = m.a.red.cuenta;
+  await sincronizarBien(m.a);
+  const peticiones = m.a.red.peticiones.slice(antes).map((p) => `${p.metodo} ${p.ruta.split("?")[0]}`);
   await m.cerrar();
-  return n;
+  return peticiones;
 }
 
-describe.each(["a", "b"] as const)("el móvil %s sincroniza con la red fallando", (lado) => {
-  let peticiones = 0;
+describe("una sincronización con la red fallando", () => {
+  let peticiones: string[] = [];
   beforeAll(async () => {
-    peticiones = await peticionesDe(lado);
+    peticiones = await peticionesDeLaQueFalla();
   });
 
-  it("la sincronización sin fallos tiene peticiones que cortar", () => {
-    expect(peticiones).toBeGreaterThan(8);
+  it("sin fallos hace peticiones de todas las clases que cortar", () => {
+    const clases = peticiones.map((p) =>
+      p.replace(/\/rows\/[^/]+$/, "/rows/…").replace(/\/files\/[^/]+\/download$/, "/files/…/download"),
+    );
+    expect(new Set(clases)).toEqual(
+      new Set([
+        "GET /v1/tablesdb/principal/tables/documentos/rows",
+        "PUT /v1/tablesdb/principal/tables/documentos/rows/…",
+        "DELETE /v1/tablesdb/principal/tables/documentos/rows/…",
+        "POST /v1/storage/buckets/facturas/files",
+        "GET /v1/storage/buckets/facturas/files/…/download",
+        "GET /v1/tablesdb/principal/tables/citas/rows",
+      ]),
+    );
   });
 
   it.each(["antes", "despues"] as Corte[])("cortada en cada una de sus peticiones (%s)", async (corte) => {
-    for (let k = 1; k <= peticiones; k++) {
+    for (let k = 1; k <= peticiones.length; k++) {
       const m = await mundoNuevo(s);
       const ids = await comun(m);
-      const [falla, otro] = lado === "a" ? [m.a, m.b] : [m.b, m.a];
-      const suya = await cambiosDelOtro(ids, otro);
-      const mias = await cambiar(falla.almacen, ids, "falla");
+      const nuevos = await cambiar(m, ids);
 
-      falla.red.cortarLa(k, corte);
-      await falla.nube.sincronizar(falla.almacen);
-      expect(falla.nube.mensaje, `petición ${k}`).toBe(
+      m.a.red.cortarLa(k, corte);
+      await m.a.nube.sincronizar(m.a.almacen);
+      expect(m.a.nube.mensaje, `petición ${k}`).toBe(
         "Sin conexión. Los datos están a salvo en el móvil y se subirán cuando vuelva la red.",
       );
-      await sincronizarBien(falla);
-      await sincronizarBien(otro);
+      await sincronizarBien(m.a);
+      await sincronizarBien(m.b);
 
       await comprobarQueConvergen(m, `petición ${k}`);
-      const titulo = (id: string) => falla.almacen.intervencion(id)?.titulo;
+      const titulo = (id: string) => m.b.almacen.intervencion(id)?.titulo;
       expect(
         {
-          titulos: [ids.conFoto, ids.sinFoto, ids.conDos, mias.nueva, suya].map(titulo),
-          fotos: falla.almacen.intervencion(ids.conFoto)?.ficheros.length,
-          lecturas: falla.almacen.lecturas.map((l) => l.id),
+          titulos: [ids.conFoto, ids.sinFoto, ids.conDos, nuevos.deA, nuevos.deB].map(titulo),
+          fotos: m.b.almacen.intervencion(ids.conFoto)?.ficheros.length,
+          lecturas: m.b.almacen.lecturas.map((l) => l.id),
         },
         `petición ${k}`,
       ).toEqual({
-        titulos: ["Con foto, de falla", "Sin foto, de falla", undefined, "Nueva de falla", "Del otro"],
+        titulos: ["Con foto, de A", "Sin foto, de A, después", undefined, "Nueva de A", "Nueva de B"],
         fotos: 2,
-        lecturas: [mias.lectura],
+        lecturas: [nuevos.lectura],
       });
       await m.cerrar();
     }
