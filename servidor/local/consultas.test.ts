@@ -257,6 +257,16 @@ describe("con cualquier cosa", () => {
     });
     afterAll(() => s.terminar());
 
+    it.each(["__proto__[]", "constructor[]", "toString[0]"])(
+      "un parámetro %s en la URL se ignora, como cualquier otro desconocido",
+      async (nombre) => {
+        const url = new URL(`${s.endpoint}/tablesdb/principal/tables/talleres/rows`);
+        url.searchParams.append(nombre, "x");
+        const r = await fetch(url, { headers: { "X-Appwrite-Project": s.proyecto } });
+        expect(r.status).toBe(200);
+      },
+    );
+
     it("la lista de filas contesta 200 o 400, nunca 500", async () => {
       await fc.assert(
         fc.asyncProperty(fc.array(textoDeConsulta, { maxLength: 4 }), async (consultas) => {

@@ -72,7 +72,7 @@ export async function leerMultipart(cuerpo: Buffer, tipo: string): Promise<Formu
 
 /** Un campo repetido (permissions[]) es una lista; uno suelto, su valor. */
 function _deFormulario(f: Formulario): Record<string, unknown> {
-  const salida: Record<string, unknown> = {};
+  const salida = _sinPrototipo();
   for (const [clave, valores] of f)
     salida[clave] = valores.length === 1 && !_esLista(clave) ? valores[0] : valores;
   return salida;
@@ -101,13 +101,18 @@ export function leerCookies(req: IncomingMessage): Map<string, string> {
 
 /** Los parámetros de la URL; las listas llegan como queries[0]=…, queries[]=… o repetidas. */
 export function parametrosDeUrl(url: URL): Record<string, unknown> {
-  const salida: Record<string, unknown> = {};
+  const salida = _sinPrototipo();
   for (const [clave, valor] of url.searchParams) {
     const m = /^([A-Za-z0-9_]+)\[\d*\]$/.exec(clave);
     if (m) salida[m[1]] = [...((salida[m[1]] as string[] | undefined) ?? []), valor];
     else salida[clave] = valor;
   }
   return salida;
+}
+
+/** Sin prototipo, un parámetro que se llame __proto__ o constructor es uno más y no lo de Object. */
+function _sinPrototipo(): Record<string, unknown> {
+  return Object.create(null) as Record<string, unknown>;
 }
 
 export function contestar(res: ServerResponse, r: Respuesta): void {
