@@ -1,7 +1,11 @@
 import { defineConfig } from "@playwright/test";
 import { rutaChromium } from "../scripts/chromium.mjs";
+import { puertoLibre } from "../servidor/comun/puerto";
 
-const puerto = Number(process.env.AUTOLIBRO_PUERTO_E2E ?? 4391);
+// Un puerto libre elegido una vez: los procesos de las pruebas heredan la variable y ven el mismo, y dos
+// ejecuciones a la vez en la misma máquina no chocan.
+process.env.AUTOLIBRO_PUERTO_E2E ??= String(await puertoLibre());
+const puerto = Number(process.env.AUTOLIBRO_PUERTO_E2E);
 const chromium = rutaChromium();
 if (!chromium)
   throw new Error("No se encuentra Chromium: instálalo (apt-get install chromium) o define CHROMIUM_PATH.");
