@@ -178,21 +178,30 @@ describe("el ciclo de una cita con el taller", () => {
     expect(entrada.lineas.map((l) => l.concepto)).toEqual(["Aceite", "Filtro"]);
   });
 
-  it("una foto del informe que ya no está en el servidor se salta", async () => {
+  it("se salta la foto que ya no está en el servidor y la que no es un identificador de archivo", async () => {
     const t = await conCoche();
     const cita = new Cita({
       vehiculoId: t.almacen.coche?.id,
       informe: {
         fotos: [
           { id: "noexiste123", tipo: "" },
+          { id: "../../account", tipo: "" },
           { datos: "data:image/jpeg;base64,AQID", tipo: "" },
+          { datos: "data:image/jpeg;base64", tipo: "" },
         ],
       },
     });
     await t.almacen.guardarCita(cita);
+    const desde = t.red.cuenta;
     const nombres = await t.nube.bajarFotosDelInforme(t.almacen, cita);
     expect(nombres).toHaveLength(1);
     expect([...(t.archivos.carpetaDocumentos.contenido.get(nombres[0]) ?? [])]).toEqual([1, 2, 3]);
+    expect(t.red.peticiones.slice(desde).map((p) => p.ruta)).toEqual([
+      `/v1/storage/buckets/facturas/files/noexiste123/view?project=${s.proyecto}`,
+    ]);
+    expect(t.nube.urlFotoInforme("abc")).toBe(
+      `${t.red.endpoint}/storage/buckets/facturas/files/abc/view?project=${s.proyecto}`,
+    );
   });
 
   it("una cita rechazada cuya fecha cambia no da novedad de cambio", async () => {
