@@ -9,6 +9,7 @@ import { type Base, preparada } from "./base";
 import type { Atributo, Consultas, Sql } from "./consultas";
 import { listar } from "./listado";
 import type { ArchivoGuardado } from "./modelos";
+import { aleatorio } from "./secretos";
 import { ahora } from "./tiempo";
 
 export const TROZO = 5 * 1024 * 1024;
@@ -126,9 +127,12 @@ export class Archivos {
     return this._registrar(s, origen);
   }
 
-  /** Un archivo que llega entero en una sola petición. */
+  /**
+   * Un archivo que llega entero en una sola petición. Cada petición escribe en su propio temporal: dos
+   * subidas a la vez con el mismo identificador no se mezclan, y la que pierde sólo borra lo suyo.
+   */
   async guardarEntero(s: Omit<Subida, "recibidos" | "creado" | "trozos" | "autor">, bytes: Uint8Array) {
-    const temporal = `${this._rutaDeSubida(s.cubo, s.id)}.entero`;
+    const temporal = `${this._rutaDeSubida(s.cubo, s.id)}.${aleatorio(8)}.entero`;
     await mkdir(join(temporal, ".."), { recursive: true });
     const f = await open(temporal, "w");
     try {

@@ -251,6 +251,31 @@ describe("archivos por el SDK web", () => {
     ).rejects.toMatchObject({ code: 409, type: "storage_file_already_exists" });
   });
 
+  it("dos subidas a la vez con el mismo identificador: una queda entera y la otra es un 409", async () => {
+    const almacen = new Storage(ana.cliente);
+    const contenidos = [1, 2].map((n) => {
+      const bytes = new Uint8Array(3 * 1024 * 1024).fill(n);
+      bytes.set([0xff, 0xd8, 0xff], 0);
+      return bytes;
+    });
+    const resultados = await Promise.allSettled(
+      contenidos.map((bytes, i) =>
+        almacen.createFile({
+          bucketId: "facturas",
+          fileId: "f-doble",
+          file: new File([bytes], `doble${i}.jpg`),
+        }),
+      ),
+    );
+    const ganada = resultados.findIndex((r) => r.status === "fulfilled");
+    expect(resultados.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
+    expect((resultados[1 - ganada] as PromiseRejectedResult).reason).toMatchObject({ code: 409 });
+    const respuesta = await fetch(almacen.getFileDownload({ bucketId: "facturas", fileId: "f-doble" }), {
+      headers: { "X-Appwrite-Session": String(ana.cliente.config.session) },
+    });
+    expect(Buffer.from(await respuesta.arrayBuffer()).equals(Buffer.from(contenidos[ganada]))).toBe(true);
+  });
+
   it("lee, enseña como imagen y borra un archivo pequeño", async () => {
     const almacen = new Storage(ana.cliente);
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
