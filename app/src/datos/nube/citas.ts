@@ -15,6 +15,7 @@ import {
   llamarFuncion,
   TABLA_CITAS,
 } from "./conexion";
+import { explicar } from "./explicar";
 
 export type TipoNovedad = "confirmada" | "rechazada" | "cambiada" | "informe";
 
@@ -71,12 +72,7 @@ export interface ResultadoDeCita {
 const _sinServidor: ResultadoDeCita = { sinServidor: true };
 
 /** Pide la cita al taller. Nunca falla: quien llama ya la tiene guardada en el móvil pase lo que pase. */
-export async function enviarCita(
-  c: Conexion,
-  cita: Cita,
-  vehiculo: string,
-  explicar: (error: unknown) => string,
-): Promise<ResultadoDeCita> {
+export async function enviarCita(c: Conexion, cita: Cita, vehiculo: string): Promise<ResultadoDeCita> {
   try {
     const r = await llamarFuncion(c, {
       tallerId: cita.lugarId,

@@ -2,6 +2,7 @@
 // proyecto y la llamada a la función «citas», por la que pasan todas las acciones de servidor.
 import { Account, AppwriteException, type Client, Functions, Storage, TablesDB } from "appwrite";
 import type { ObjetoJson } from "../modelo";
+import { explicar } from "./explicar";
 
 export const BASE = "principal";
 export const TABLA_DOCUMENTOS = "documentos";
@@ -74,7 +75,6 @@ export async function pedirAccion(
   c: Conexion,
   cuerpo: ObjetoJson,
   textos: TextosDeAccion,
-  explicar: (error: unknown) => string,
 ): Promise<string | undefined> {
   try {
     const r = await llamarFuncion(c, cuerpo);

@@ -142,7 +142,6 @@ export class Nube extends Observable {
           "El servidor todavía no admite borrar cuentas desde la app. Escríbenos y lo hacemos a mano.",
         sinRed: "Sin conexión. Inténtalo con red.",
       },
-      explicar,
     );
     if (error === undefined) this._olvidarUsuario();
     return error;
@@ -168,7 +167,6 @@ export class Nube extends Observable {
         sinFuncion: "El servidor todavía no admite esto. Actualiza la app o inténtalo más tarde.",
         sinRed: "Sin conexión. Inténtalo con red.",
       },
-      explicar,
     );
   }
 
@@ -248,7 +246,7 @@ export class Nube extends Observable {
   /** Pide la cita al taller; nunca falla. Sin cuenta, `sinServidor`. */
   async enviarCita(cita: Cita, vehiculo: string): Promise<citas.ResultadoDeCita> {
     if (!this._usuario) return { sinServidor: true };
-    return citas.enviarCita(this._conexion, cita, vehiculo, explicar);
+    return citas.enviarCita(this._conexion, cita, vehiculo);
   }
 
   /** Pone al día las citas del almacén y devuelve sus novedades; sin cuenta, ninguna. */
