@@ -12,7 +12,7 @@ import { LIMITES } from "../limites";
 import { esClave, exigirUsuario } from "../llamante";
 import { modeloFicha, modeloSesion, modeloUsuario } from "../modelos";
 import { cifrarClave, claveCorrecta } from "../secretos";
-import type { Usuario } from "../usuarios";
+import type { Ficha, TipoFicha, Usuario } from "../usuarios";
 
 const UNA_HORA_MS = 3_600_000;
 const UNA_SEMANA_MS = 7 * 24 * UNA_HORA_MS;
@@ -68,11 +68,9 @@ async function _entrar(p: Peticion, n: Nucleo): Promise<Respuesta> {
 async function _entrarConFicha(p: Peticion, n: Nucleo): Promise<Respuesta> {
   if (p.llamante.tipo === "usuario") throw errores.sesionYaAbierta();
   const q = await p.parametros();
-  const id = a.idExistente(q.userId, "userId");
-  n.limitador.contar(`ficha:${id}`, LIMITES.ficha);
-  const u = n.usuarios.porId(id);
-  if (!u || typeof q.secret !== "string" || !n.usuarios.gastarFicha(u.id, "sesion", q.secret))
-    throw errores.fichaInvalida();
+  const u = _cuentaDelEnlace(n, q);
+  if (!u) throw errores.fichaInvalida();
+  _gastarFicha(n, u, "sesion", q.secret);
   if (!u.activo) throw errores.bloqueado();
   return abrirSesion(p, n, u, "oauth2");
 }
@@ -128,13 +126,10 @@ async function _pedirRecuperacion(p: Peticion, n: Nucleo): Promise<Respuesta> {
   const u = n.usuarios.porCorreo(correo);
   if (!u) throw errores.usuarioAusente();
   if (!u.activo) throw errores.bloqueado();
-  const { ficha, secreto } = n.usuarios.crearFicha(u.id, "recuperacion", UNA_HORA_MS);
-  const destino = a.conParametros(enlace, { userId: u.id, secret: secreto, expire: ficha.caduca });
-  n.buzon.enviar({
-    para: correo,
+  const ficha = _mandarEnlace(n, u, "recuperacion", UNA_HORA_MS, enlace, {
     asunto: "Autolibro: pon una contraseña nueva",
-    texto: `Hola${u.nombre ? `, ${u.nombre}` : ""}:\n\nPara poner una contraseña nueva, abre este enlace (vale una hora):\n${destino}\n\nSi no lo has pedido tú, no hagas nada: tu contraseña sigue igual.`,
-    enlace: destino,
+    texto: (destino) =>
+      `Para poner una contraseña nueva, abre este enlace (vale una hora):\n${destino}\n\nSi no lo has pedido tú, no hagas nada: tu contraseña sigue igual.`,
   });
   return { estado: 201, json: modeloFicha(ficha), cabeceras };
 }
@@ -142,15 +137,11 @@ async function _pedirRecuperacion(p: Peticion, n: Nucleo): Promise<Respuesta> {
 /** Cambiar la contraseña con el enlace del correo también prueba el correo, y cierra las demás sesiones. */
 async function _completarRecuperacion(p: Peticion, n: Nucleo): Promise<Respuesta> {
   const q = await p.parametros();
-  const id = a.idExistente(q.userId, "userId");
-  n.limitador.contar(`ficha:${id}`, LIMITES.ficha);
+  const u = _cuentaDelEnlace(n, q);
   const clave = a.clave(q.password);
-  const u = n.usuarios.porId(id);
   if (!u) throw errores.usuarioAusente();
   if (n.proyecto.seguridad.datosPersonales) a.sinDatosPersonales(clave, u);
-  const ficha =
-    typeof q.secret === "string" ? n.usuarios.gastarFicha(u.id, "recuperacion", q.secret) : undefined;
-  if (!ficha) throw errores.fichaInvalida();
+  const ficha = _gastarFicha(n, u, "recuperacion", q.secret);
   n.usuarios.cambiar(u.id, { clave: await cifrarClave(clave), verificado: true });
   n.usuarios.borrarSesiones(u.id);
   return { estado: 200, json: modeloFicha(ficha) };
@@ -163,28 +154,54 @@ async function _pedirVerificacion(p: Peticion, n: Nucleo): Promise<Respuesta> {
   const cabeceras = n.limitador.contar(`verificacion:${usuario.id}`, LIMITES.correo);
   if (usuario.verificado)
     throw new ErrorAppwrite(409, "user_email_already_verified", "User email is already verified");
-  const { ficha, secreto } = n.usuarios.crearFicha(usuario.id, "verificacion", UNA_SEMANA_MS);
-  const destino = a.conParametros(enlace, { userId: usuario.id, secret: secreto, expire: ficha.caduca });
-  n.buzon.enviar({
-    para: usuario.correo ?? "",
+  const ficha = _mandarEnlace(n, usuario, "verificacion", UNA_SEMANA_MS, enlace, {
     asunto: "Autolibro: confirma tu correo",
-    texto: `Hola${usuario.nombre ? `, ${usuario.nombre}` : ""}:\n\nPara confirmar que este correo es tuyo, abre este enlace:\n${destino}`,
-    enlace: destino,
+    texto: (destino) => `Para confirmar que este correo es tuyo, abre este enlace:\n${destino}`,
   });
   return { estado: 201, json: modeloFicha(ficha), cabeceras };
 }
 
 async function _completarVerificacion(p: Peticion, n: Nucleo): Promise<Respuesta> {
   const q = await p.parametros();
-  const id = a.idExistente(q.userId, "userId");
-  n.limitador.contar(`ficha:${id}`, LIMITES.ficha);
-  const u = n.usuarios.porId(id);
+  const u = _cuentaDelEnlace(n, q);
   if (!u) throw errores.usuarioAusente();
-  const ficha =
-    typeof q.secret === "string" ? n.usuarios.gastarFicha(u.id, "verificacion", q.secret) : undefined;
-  if (!ficha) throw errores.fichaInvalida();
+  const ficha = _gastarFicha(n, u, "verificacion", q.secret);
   n.usuarios.cambiar(u.id, { verificado: true });
   return { estado: 200, json: modeloFicha(ficha) };
+}
+
+/** La cuenta que nombra un enlace (userId); cada intento cuenta, para que nadie pruebe secretos sin fin. */
+function _cuentaDelEnlace(n: Nucleo, q: Record<string, unknown>): Usuario | undefined {
+  const id = a.idExistente(q.userId, "userId");
+  n.limitador.contar(`ficha:${id}`, LIMITES.ficha);
+  return n.usuarios.porId(id);
+}
+
+/** Gasta la ficha del enlace (secret): vale una sola vez, para su cuenta y su tipo; si no, un 401. */
+function _gastarFicha(n: Nucleo, u: Usuario, tipo: TipoFicha, secreto: unknown): Ficha {
+  const ficha = typeof secreto === "string" ? n.usuarios.gastarFicha(u.id, tipo, secreto) : undefined;
+  if (!ficha) throw errores.fichaInvalida();
+  return ficha;
+}
+
+/** Una ficha nueva y el correo con su enlace (userId, secret, expire), como los que manda Appwrite. */
+function _mandarEnlace(
+  n: Nucleo,
+  u: Usuario,
+  tipo: TipoFicha,
+  duracionMs: number,
+  enlace: string,
+  correo: { asunto: string; texto: (destino: string) => string },
+): Ficha {
+  const { ficha, secreto } = n.usuarios.crearFicha(u.id, tipo, duracionMs);
+  const destino = a.conParametros(enlace, { userId: u.id, secret: secreto, expire: ficha.caduca });
+  n.buzon.enviar({
+    para: u.correo ?? "",
+    asunto: correo.asunto,
+    texto: `Hola${u.nombre ? `, ${u.nombre}` : ""}:\n\n${correo.texto(destino)}`,
+    enlace: destino,
+  });
+  return ficha;
 }
 
 function _jwt(p: Peticion, n: Nucleo): Respuesta {
