@@ -32,6 +32,9 @@ describe("lectores de números", () => {
     ["", null],
     [true, null],
     [Number.NaN, null],
+    // Una lista o un objeto no son un número aunque dentro haya uno.
+    [[7], null],
+    [{ km: 7 }, null],
   ])("_entero(%j) = %j", (entrada, esperado) => {
     expect(_entero(entrada)).toBe(esperado);
   });
@@ -48,6 +51,8 @@ describe("lectores de números", () => {
     ["12 €", null],
     ["", null],
     [Number.POSITIVE_INFINITY, null],
+    [[80.5], null],
+    [{ coste: 80.5 }, null],
   ])("_decimal(%j) = %j", (entrada, esperado) => {
     expect(_decimal(entrada)).toBe(esperado);
   });

@@ -41,7 +41,7 @@ function redondearLejosDeCero(n: number): number {
 export function _entero(valor: unknown): number | null {
   if (valor === undefined || valor === null) return null;
   if (typeof valor === "number") return Number.isFinite(valor) ? redondearLejosDeCero(valor) : null;
-  const texto = String(valor).replaceAll(".", "").trim();
+  const texto = comoTexto(valor).replaceAll(".", "").trim();
   return ENTERO.test(texto) ? Number.parseInt(texto, 10) : null;
 }
 
@@ -49,7 +49,7 @@ export function _entero(valor: unknown): number | null {
 export function _decimal(valor: unknown): number | null {
   if (valor === undefined || valor === null) return null;
   if (typeof valor === "number") return Number.isFinite(valor) ? valor : null;
-  const texto = String(valor).replaceAll(",", ".").trim();
+  const texto = comoTexto(valor).replaceAll(",", ".").trim();
   return DECIMAL.test(texto) ? Number(texto) : null;
 }
 
@@ -71,7 +71,10 @@ function esObjeto(v: unknown): v is Entrada {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** Cualquier valor convertido en texto, para campos que la nube puede mandar con otro tipo. */
+/**
+ * Cualquier valor convertido en texto, para campos que la nube puede mandar con otro tipo. Listas y objetos
+ * van como JSON: String([7]) daría "7" y una lista pasaría por un número.
+ */
 function comoTexto(v: unknown): string {
   if (v === undefined || v === null) return "";
   if (typeof v === "string") return v;
