@@ -14,6 +14,7 @@ import {
   codigoDelServidor,
   llamarFuncion,
   TABLA_CITAS,
+  textoDe,
 } from "./conexion";
 import { explicar } from "./explicar";
 
@@ -69,8 +70,6 @@ export interface ResultadoDeCita {
   sinServidor: boolean;
 }
 
-const _sinServidor: ResultadoDeCita = { sinServidor: true };
-
 /** Pide la cita al taller. Nunca falla: quien llama ya la tiene guardada en el móvil pase lo que pase. */
 export async function enviarCita(c: Conexion, cita: Cita, vehiculo: string): Promise<ResultadoDeCita> {
   try {
@@ -88,17 +87,12 @@ export async function enviarCita(c: Conexion, cita: Cita, vehiculo: string): Pro
       return { remotoId: typeof id === "string" && id !== "" ? id : undefined, sinServidor: false };
     }
     if (typeof r.error === "string" && r.error !== "") return { error: r.error, sinServidor: false };
-    return _sinServidor;
+    return { sinServidor: true };
   } catch (error) {
     const codigo = codigoDelServidor(error);
-    if (codigo === undefined || codigo === 404) return _sinServidor;
+    if (codigo === undefined || codigo === 404) return { sinServidor: true };
     return { error: explicar(error), sinServidor: false };
   }
-}
-
-function _texto(v: unknown): string {
-  if (v === undefined || v === null) return "";
-  return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
 }
 
 /** La novedad que una cita da ahora: el informe antes que la confirmación o el rechazo. */
@@ -141,8 +135,8 @@ export async function sincronizarCitas(
   const limite = _fechaLimite();
   const novedades: NovedadCita[] = [];
   for (const fila of filas) {
-    const remotoId = _texto(fila.$id);
-    const estado = estadoDeTexto(_texto(fila.estado));
+    const remotoId = textoDe(fila.$id);
+    const estado = estadoDeTexto(textoDe(fila.estado));
     const respuesta = mapaTolerante(fila.respuesta);
     const informe = mapaTolerante(fila.informe);
     let cita = almacen.citas.find((x) => x.remotoId === remotoId);
@@ -150,11 +144,11 @@ export async function sincronizarCitas(
       if (!coche) continue;
       cita = new Cita({
         vehiculoId: coche.id,
-        lugarId: _texto(fila.tallerId),
-        lugarNombre: _texto(fila.tallerNombre),
-        servicio: _texto(fila.servicio),
-        fecha: _texto(fila.fecha),
-        hora: _texto(fila.hora),
+        lugarId: textoDe(fila.tallerId),
+        lugarNombre: textoDe(fila.tallerNombre),
+        servicio: textoDe(fila.servicio),
+        fecha: textoDe(fila.fecha),
+        hora: textoDe(fila.hora),
         estado,
         enviada: true,
         remotoId,
@@ -164,8 +158,8 @@ export async function sincronizarCitas(
       if (cita.fecha < limite) cita.avisado = _noticiaDe(cita) ?? "";
       await almacen.guardarCita(cita);
     } else {
-      const fecha = fila.fecha === undefined || fila.fecha === null ? cita.fecha : _texto(fila.fecha);
-      const hora = fila.hora === undefined || fila.hora === null ? cita.hora : _texto(fila.hora);
+      const fecha = fila.fecha === undefined || fila.fecha === null ? cita.fecha : textoDe(fila.fecha);
+      const hora = fila.hora === undefined || fila.hora === null ? cita.hora : textoDe(fila.hora);
       const movida = cita.enviada && fecha !== "" && (fecha !== cita.fecha || hora !== cita.hora);
       const cambia =
         movida ||

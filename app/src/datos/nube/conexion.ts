@@ -35,6 +35,12 @@ export function conectar(cliente: Client): Conexion {
   };
 }
 
+/** Un valor de una fila como texto, sea del tipo que sea; lo que falta, vacío. */
+export function textoDe(v: unknown): string {
+  if (v === undefined || v === null) return "";
+  return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
+}
+
 /** El código de un error del servidor; nada si el fallo no viene del servidor. */
 export function codigoDelServidor(error: unknown): number | undefined {
   return error instanceof AppwriteException ? error.code : undefined;

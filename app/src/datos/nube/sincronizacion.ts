@@ -7,9 +7,9 @@
 import { type Models, Permission, Query, Role } from "appwrite";
 import { nombreUsable } from "../../plataforma/archivos/nombre";
 import type { Almacen } from "../almacen";
-import type { Json, ObjetoJson } from "../modelo";
+import type { ObjetoJson } from "../modelo";
 import { type NovedadCita, sincronizarCitas } from "./citas";
-import { BASE, type Conexion, CUBO_FACTURAS, codigoDelServidor, TABLA_DOCUMENTOS } from "./conexion";
+import { BASE, type Conexion, CUBO_FACTURAS, codigoDelServidor, TABLA_DOCUMENTOS, textoDe } from "./conexion";
 
 export const textoSinCubo =
   "El servidor todavía no tiene el cubo de facturas: las fotos se quedan en este móvil hasta que exista.";
@@ -83,11 +83,8 @@ function _tipoYDatos(fila: Models.DefaultRow): [string, ObjetoJson] {
 /** Los nombres de las fotos de una anotación: la factura y luego las demás. */
 function _fotosDe(tipo: string, objeto: ObjetoJson): string[] {
   if (tipo !== "intervencion") return [];
-  const fotos: Json = objeto.fotos ?? [];
-  const texto = (v: Json) => (v === null ? "" : typeof v === "string" ? v : JSON.stringify(v));
-  return [texto(objeto.factura ?? ""), ...(Array.isArray(fotos) ? fotos.map(texto) : [])].filter(
-    (n) => n !== "",
-  );
+  const fotos = Array.isArray(objeto.fotos) ? objeto.fotos.map(textoDe) : [];
+  return [textoDe(objeto.factura), ...fotos].filter((n) => n !== "");
 }
 
 export async function _sincronizarDeVerdad(s: Sincronizacion, almacen: Almacen): Promise<void> {

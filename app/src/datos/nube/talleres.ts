@@ -6,18 +6,12 @@ import { horarioDeTramos } from "../../lugares/horario";
 import { etiquetaDeTaller, Lugar } from "../../lugares/lugares";
 import { hoyIso } from "../mantenimiento";
 import { _decimal } from "../modelo";
-import { BASE, type Conexion, TABLA_TALLERES, TABLA_VERIFICACIONES } from "./conexion";
+import { BASE, type Conexion, TABLA_TALLERES, TABLA_VERIFICACIONES, textoDe } from "./conexion";
 
 type Objeto = Record<string, unknown>;
 
 function _esObjeto(v: unknown): v is Objeto {
   return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** Cualquier valor como texto; lo que falta, vacío. */
-function _texto(v: unknown): string {
-  if (v === undefined || v === null) return "";
-  return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
 }
 
 function _numero(v: unknown): number | undefined {
@@ -118,35 +112,35 @@ export class FichaTaller implements DatosFichaTaller {
     const servicios: ServicioPublicado[] = [];
     for (const s of _lista(fila.servicios)) {
       if (!_esObjeto(s)) continue;
-      const nombre = _texto(s.nombre);
-      if (nombre !== "") servicios.push(new ServicioPublicado(nombre, _numero(s.precio), _texto(s.tiempo)));
+      const nombre = textoDe(s.nombre);
+      if (nombre !== "") servicios.push(new ServicioPublicado(nombre, _numero(s.precio), textoDe(s.tiempo)));
     }
     const ofertas = _lista(fila.ofertas)
       .filter(_esObjeto)
       .map(
         (o) =>
           new Oferta(
-            _texto(o.titulo),
-            _texto(o.detalle),
+            textoDe(o.titulo),
+            textoDe(o.detalle),
             _numero(o.precio),
-            _texto(o.hasta),
-            _texto(o.servicio),
+            textoDe(o.hasta),
+            textoDe(o.servicio),
           ),
       );
     return new FichaTaller({
-      id: _texto(fila.$id),
-      nombre: _texto(fila.nombre),
-      telefono: _texto(fila.telefono),
-      direccion: _texto(fila.direccion),
-      web: _texto(fila.web),
+      id: textoDe(fila.$id),
+      nombre: textoDe(fila.nombre),
+      telefono: textoDe(fila.telefono),
+      direccion: textoDe(fila.direccion),
+      web: textoDe(fila.web),
       lat: _numero(fila.lat),
       lon: _numero(fila.lon),
-      horario: _lista(fila.horario).map(_texto),
+      horario: _lista(fila.horario).map(textoDe),
       servicios,
-      extras: _lista(fila.extras).map(_texto),
+      extras: _lista(fila.extras).map(textoDe),
       ofertas,
-      actualizado: _texto(fila.actualizado),
-      tipo: _texto(fila.tipo),
+      actualizado: textoDe(fila.actualizado),
+      tipo: textoDe(fila.tipo),
       verificado: false,
     });
   }
