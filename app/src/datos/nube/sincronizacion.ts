@@ -74,10 +74,19 @@ function _tipoYDatos(fila: Models.DefaultRow): [string, ObjetoJson] {
   const texto = datos === undefined || datos === null ? "{}" : datos;
   if (typeof tipo !== "string" || typeof texto !== "string")
     throw new Error(`La fila ${fila.$id} de la nube no es válida: su tipo o sus datos no son texto.`);
-  const objeto: unknown = JSON.parse(texto);
+  const objeto = _json(texto);
   if (typeof objeto !== "object" || objeto === null || Array.isArray(objeto))
     throw new Error(`La fila ${fila.$id} de la nube no es válida: sus datos no son un objeto.`);
   return [tipo, objeto as ObjetoJson];
+}
+
+/** El texto JSON decodificado; uno que no es JSON cuenta como nada (y la fila no es válida). */
+function _json(texto: string): unknown {
+  try {
+    return JSON.parse(texto);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Los nombres de las fotos de una anotación: la factura y luego las demás. */
