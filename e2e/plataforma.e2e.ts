@@ -94,6 +94,53 @@ test("las preferencias guardan cada tipo, sobreviven a recargar la página y ven
   });
 });
 
+test("una lectura de las preferencias que falla no se queda: la siguiente vuelve a leer la base", async ({
+  context,
+}) => {
+  const page = await pagina(context);
+  const leido = await page.evaluate(async () => {
+    const { PreferenciasWeb } = (globalThis as Global).plataformaWeb;
+    const esperar = <T>(peticion: IDBRequest<T>) =>
+      new Promise<T>((resolver, rechazar) => {
+        peticion.onsuccess = () => resolver(peticion.result);
+        peticion.onerror = () => rechazar(peticion.error);
+      });
+    // Una base con una versión más nueva que la de la app no se deja abrir: cada lectura falla.
+    const subirVersion = async (nombre: string) => (await esperar(indexedDB.open(nombre, 2))).close();
+    const resultado = (p: Promise<unknown>) =>
+      p.then(
+        () => "bien",
+        (e: DOMException) => e.name,
+      );
+
+    await subirVersion("falla-al-empezar");
+    const alEmpezar = new PreferenciasWeb("falla-al-empezar");
+    const primera = await resultado(alEmpezar.texto("clave"));
+    await esperar(indexedDB.deleteDatabase("falla-al-empezar"));
+    await alEmpezar.ponerTexto("clave", "uno");
+
+    const alReleer = new PreferenciasWeb("falla-al-releer");
+    await alReleer.ponerTexto("clave", "antes");
+    await subirVersion("falla-al-releer");
+    const recarga = await resultado(alReleer.recargar());
+    await esperar(indexedDB.deleteDatabase("falla-al-releer"));
+    await alReleer.ponerTexto("clave", "dos");
+
+    return {
+      primera,
+      alEmpezar: await alEmpezar.texto("clave"),
+      recarga,
+      alReleer: await alReleer.texto("clave"),
+    };
+  });
+  expect(leido).toEqual({
+    primera: "VersionError",
+    alEmpezar: "uno",
+    recarga: "VersionError",
+    alReleer: "dos",
+  });
+});
+
 test("las carpetas escriben, añaden, copian, leen y borran ficheros que sobreviven a recargar", async ({
   context,
 }) => {

@@ -1,4 +1,5 @@
-import type { Preferencias, ValorPreferencia } from "./tipo";
+import { PreferenciasPorValor } from "./por_valor";
+import type { ValorPreferencia } from "./tipo";
 
 // Preferencias del navegador en IndexedDB (caben varios megas, más que en localStorage). Se leen todas de
 // una vez al empezar y se guardan en una copia en memoria; `recargar` vuelve a leer la base, que otra
@@ -30,58 +31,43 @@ function _esValor(v: unknown): v is ValorPreferencia {
   );
 }
 
-export class PreferenciasWeb implements Preferencias {
+export class PreferenciasWeb extends PreferenciasPorValor {
   private _base: Promise<IDBDatabase> | undefined;
   private _copia: Promise<Map<string, ValorPreferencia>> | undefined;
 
-  constructor(private readonly _nombreBase = "autolibro") {}
+  constructor(private readonly _nombreBase = "autolibro") {
+    super();
+  }
 
-  async texto(clave: string) {
-    const v = (await this._valores()).get(clave);
-    return typeof v === "string" ? v : undefined;
-  }
-  async entero(clave: string) {
-    const v = (await this._valores()).get(clave);
-    return typeof v === "number" && Number.isInteger(v) ? v : undefined;
-  }
-  async booleano(clave: string) {
-    const v = (await this._valores()).get(clave);
-    return typeof v === "boolean" ? v : undefined;
-  }
-  async listaDeTextos(clave: string) {
-    const v = (await this._valores()).get(clave);
-    return Array.isArray(v) ? [...v] : undefined;
-  }
-  ponerTexto(clave: string, valor: string) {
-    return this._poner(clave, valor);
-  }
-  ponerEntero(clave: string, valor: number) {
-    return this._poner(clave, Math.trunc(valor));
-  }
-  ponerBooleano(clave: string, valor: boolean) {
-    return this._poner(clave, valor);
-  }
-  ponerListaDeTextos(clave: string, valor: string[]) {
-    return this._poner(clave, [...valor]);
-  }
   async quitar(clave: string) {
     await this._escribir((almacen) => almacen.delete(clave));
     (await this._valores()).delete(clave);
   }
   async recargar() {
-    const copia = this._leerTodo();
-    this._copia = copia;
-    await copia;
+    await this._leerDeNuevo();
   }
 
-  private async _poner(clave: string, valor: ValorPreferencia) {
+  protected async _leer(clave: string) {
+    return (await this._valores()).get(clave);
+  }
+
+  protected async _poner(clave: string, valor: ValorPreferencia) {
     await this._escribir((almacen) => almacen.put(valor, clave));
     (await this._valores()).set(clave, valor);
   }
 
   private _valores(): Promise<Map<string, ValorPreferencia>> {
-    if (!this._copia) this._copia = this._leerTodo();
-    return this._copia;
+    return this._copia ?? this._leerDeNuevo();
+  }
+
+  /** Lee la base entera como copia. Un fallo no se recuerda: la próxima lectura vuelve a intentarlo. */
+  private _leerDeNuevo(): Promise<Map<string, ValorPreferencia>> {
+    const copia = this._leerTodo();
+    this._copia = copia;
+    copia.catch(() => {
+      if (this._copia === copia) this._copia = undefined;
+    });
+    return copia;
   }
 
   private async _leerTodo(): Promise<Map<string, ValorPreferencia>> {
