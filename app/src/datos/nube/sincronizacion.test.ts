@@ -314,27 +314,27 @@ describe("sincronizar", () => {
     expect(a.almacen.todosLosIds()).toEqual(["v1"]);
   });
 
-  it.each(["[1]", "{roto"])(
-    "una fila con los datos %j acaba la sincronización con un aviso",
-    async (datos) => {
-      const a = await conCuenta();
-      await new TablesDB(a.usuario.cliente).upsertRow({
-        databaseId: "principal",
-        tableId: "documentos",
-        rowId: "roto",
-        data: {
-          usuarioId: a.usuario.id,
-          tipo: "vehiculo",
-          datos,
-          actualizado: "2025-01-01T00:00:00.000Z",
-        },
-        permissions: _permisos(a.usuario.id),
-      });
-      await a.nube.sincronizar(a.almacen);
-      expect(a.nube.mensaje).toBe("La fila roto de la nube no es válida: sus datos no son un objeto.");
-      expect(a.nube.ultimaSincronizacion).toBeUndefined();
-    },
-  );
+  it.each([
+    ["[1]", "lista"],
+    ["{roto", "roto"],
+  ])("una fila con los datos %j acaba la sincronización con un aviso", async (datos, rowId) => {
+    const a = await conCuenta();
+    await new TablesDB(a.usuario.cliente).upsertRow({
+      databaseId: "principal",
+      tableId: "documentos",
+      rowId,
+      data: {
+        usuarioId: a.usuario.id,
+        tipo: "vehiculo",
+        datos,
+        actualizado: "2025-01-01T00:00:00.000Z",
+      },
+      permissions: _permisos(a.usuario.id),
+    });
+    await a.nube.sincronizar(a.almacen);
+    expect(a.nube.mensaje).toBe(`La fila ${rowId} de la nube no es válida: sus datos no son un objeto.`);
+    expect(a.nube.ultimaSincronizacion).toBeUndefined();
+  });
 
   it("una foto que se quedó sin subir en una sincronización cortada se sube en la siguiente, y el otro móvil la baja", async () => {
     const a = await conCuenta();
