@@ -11,6 +11,7 @@ import { depurar, textoDeError } from "./datos/depuracion";
 import { Nube } from "./datos/nube/nube";
 import type { Servicios } from "./estado";
 import { crearNavegador } from "./navegador";
+import { entornoDeFondo, prepararLecturaEnFondo } from "./obd/lectura_fondo";
 import { plataforma, prepararSinConexion } from "./plataforma";
 import { HistorialDelNavegador } from "./plataforma/historial/web";
 import { httpFetch } from "./plataforma/http/fetch";
@@ -19,8 +20,8 @@ async function arrancar(raiz: Root): Promise<void> {
   const { preferencias, archivos, cicloDeVida, paquete, instalador, navegadorExterno } = plataforma();
   const almacen = new Almacen(preferencias, archivos);
   await almacen.cargar();
-  // Aquí se unen, cada una en su línea y en este orden: la preparación de la lectura OBD en segundo plano
-  // y la de las notificaciones.
+  await prepararLecturaEnFondo(entornoDeFondo());
+  // Aquí se une la preparación de las notificaciones, en su línea.
   // La nube sólo prepara su cliente: la sesión se recupera cuando arranca la raíz.
   const nube = new Nube({ navegador: navegadorExterno });
   const actualizacion = new Actualizacion({
