@@ -734,6 +734,24 @@ describe("dos almacenes sobre las mismas preferencias", () => {
     },
   );
 
+  it("cambiado en los dos lados con la misma marca, los dos acaban con la misma versión", async () => {
+    // Con el reloj parado (o por detrás de una marca de la nube) cada lado pone la marca siguiente a la que
+    // tenía el registro: la misma en los dos, aunque los cambios sean distintos.
+    const { fondo, delante, detras } = await dos();
+    for (const [lado, nuevo] of [
+      [detras, "de fondo"],
+      [delante, "de delante"],
+    ] as const) {
+      const entrada = lado.intervencion("i1") as Intervencion;
+      entrada.titulo = nuevo;
+      await lado.guardarIntervencion(entrada);
+    }
+    await detras.recargar();
+    const { a: tercero } = await almacen(fondo);
+    const titulos = [delante, detras, tercero].map((a) => titulo(a, "i1"));
+    expect(new Set(titulos).size).toBe(1);
+  });
+
   it.each([
     ["el borrado es posterior", "2024-05-01T12:00:00.000Z", "2024-05-01T11:00:00.000Z", undefined],
     ["el cambio es posterior", "2024-05-01T11:00:00.000Z", "2024-05-01T12:00:00.000Z", "cambiada"],

@@ -544,7 +544,7 @@ export class Almacen extends Observable {
       this._apartar(texto, error);
       return false;
     }
-    combinar(this._c, this._base ?? huellasDeTexto(this._textoBase), otro);
+    combinar(this._c, this._base ?? huellasDeTexto(this._textoBase), otro, _marcaPosterior);
     this._recordarFicheros();
     this._fijarBase(texto, huellasDe(otro));
     return true;

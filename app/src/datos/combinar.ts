@@ -4,6 +4,9 @@
 // Cada registro se mira por su huella (si está, su marca de cambio, su marca de borrado y lo enviado):
 // - si sólo cambió en un lado respecto a la base, gana ese lado;
 // - si cambió en los dos, gana la marca (de cambio o de borrado) más reciente; a igualdad, la de memoria.
+//   Dos cambios distintos con la misma marca (en el mismo milisegundo, o con el reloj por detrás de una
+//   marca de la nube) no se distinguirían por su huella: el de memoria se queda con una marca posterior,
+//   para que el otro lado vea que cambió y lo tome en vez de quedarse con el suyo.
 // Así no se pierde lo que añadió, cambió o borró el otro, ni lo que cambió aquí y aún no se había escrito.
 // Lo mismo, nombre a nombre, con las fotos subidas, y con el coche activo y el propietario.
 import type { Contenido, Huellas } from "./guardado";
@@ -33,8 +36,23 @@ function _presentes(c: Contenido): Set<string> {
   return ids;
 }
 
-/** Los identificadores en los que gana el otro lado. */
-function _ganaElOtro(local: Vista, base: Vista, otro: Vista): Set<string> {
+/** El JSON de un registro por su identificador ("" si no está). El índice se hace sólo si hay un empate. */
+function _contenidos(c: Contenido): (id: string) => string {
+  let porId: Map<string, Registro> | undefined;
+  return (id) => {
+    porId ??= new Map(Array.from(c.registros(), ([, r]) => [r.id, r]));
+    const r = porId.get(id);
+    return r ? JSON.stringify(r.aJson()) : "";
+  };
+}
+
+/** Los identificadores en los que gana el otro lado, y los empates de marca con contenido distinto. */
+function _ganaElOtro(
+  local: Vista,
+  base: Vista,
+  otro: Vista,
+  contenidos: { local: (id: string) => string; otro: (id: string) => string },
+): { ganados: Set<string>; empates: string[] } {
   const ids = new Set<string>();
   for (const v of [local, base, otro]) {
     for (const fuente of [v.presentes, v.marcas.ids(), v.borrados.ids(), v.enviados.ids()]) {
@@ -42,15 +60,16 @@ function _ganaElOtro(local: Vista, base: Vista, otro: Vista): Set<string> {
     }
   }
   const ganados = new Set<string>();
+  const empates: string[] = [];
   for (const id of ids) {
-    const l = _huella(local, id);
-    const o = _huella(otro, id);
-    if (o === l) continue;
     const b = _huella(base, id);
-    if (o === b) continue;
-    if (l === b || _momento(otro, id) > _momento(local, id)) ganados.add(id);
+    if (_huella(otro, id) === b) continue;
+    if (_huella(local, id) === b) ganados.add(id);
+    else if (_momento(otro, id) > _momento(local, id)) ganados.add(id);
+    else if (_momento(otro, id) === _momento(local, id) && contenidos.otro(id) !== contenidos.local(id))
+      empates.push(id);
   }
-  return ganados;
+  return { ganados, empates };
 }
 
 /** La lista de memoria con los registros ganados por el otro lado puestos, quitados o añadidos al final. */
@@ -81,11 +100,26 @@ function _escalar<T>(local: T, base: T, otro: T): T {
   return local === base ? otro : local;
 }
 
-/** Lleva a `local` lo que `otro` cambió respecto a `base`, sin perder lo que cambió `local`. */
-export function combinar(local: Contenido, base: Huellas, otro: Contenido): void {
+/**
+ * Lleva a `local` lo que `otro` cambió respecto a `base`, sin perder lo que cambió `local`. `posterior` da
+ * una marca nueva, siempre posterior a la que recibe.
+ */
+export function combinar(
+  local: Contenido,
+  base: Huellas,
+  otro: Contenido,
+  posterior: (anterior: string) => string,
+): void {
   const vistaLocal: Vista = { ...local, presentes: _presentes(local) };
   const vistaOtro: Vista = { ...otro, presentes: _presentes(otro) };
-  const ganados = _ganaElOtro(vistaLocal, base, vistaOtro);
+  const { ganados, empates } = _ganaElOtro(vistaLocal, base, vistaOtro, {
+    local: _contenidos(local),
+    otro: _contenidos(otro),
+  });
+  for (const id of empates) {
+    const marcas = vistaLocal.presentes.has(id) ? local.marcas : local.borrados;
+    marcas.set(id, posterior(_momento(vistaLocal, id)));
+  }
 
   if (ganados.size > 0) {
     local.vehiculos = _lista(local.vehiculos, otro.vehiculos, ganados);
