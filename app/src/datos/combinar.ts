@@ -64,10 +64,15 @@ function _ganaElOtro(
   for (const id of ids) {
     const b = _huella(base, id);
     if (_huella(otro, id) === b) continue;
-    if (_huella(local, id) === b) ganados.add(id);
-    else if (_momento(otro, id) > _momento(local, id)) ganados.add(id);
-    else if (_momento(otro, id) === _momento(local, id) && contenidos.otro(id) !== contenidos.local(id))
-      empates.push(id);
+    if (_huella(local, id) === b) {
+      ganados.add(id);
+      continue;
+    }
+    // Cambiado en los dos lados. Sin marca no hay nada que adelantar.
+    const mo = _momento(otro, id);
+    const ml = _momento(local, id);
+    if (mo > ml) ganados.add(id);
+    else if (mo === ml && ml !== "" && contenidos.otro(id) !== contenidos.local(id)) empates.push(id);
   }
   return { ganados, empates };
 }
