@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { ArchivosEnMemoria, ficheroEnMemoria } from "../plataforma/archivos/memoria";
 import { PreferenciasEnMemoria } from "../plataforma/preferencias/memoria";
@@ -765,6 +766,47 @@ describe("dos almacenes sobre las mismas preferencias", () => {
     await delante.guardarIntervencion(entrada);
     await detras.recargar();
     for (const a of [delante, detras]) expect(titulo(a, "i1")).toBe(esperado);
+  });
+
+  it("con cambios al azar en los dos lados, nada añadido se pierde y los dos acaban iguales", async () => {
+    const paso = fc.record({
+      lado: fc.constantFrom(0, 1),
+      que: fc.constantFrom("anadir", "cambiar", "borrar", "recargar"),
+      cual: fc.nat(20),
+    });
+    // Con el reloj parado las marcas coinciden a menudo entre los dos lados.
+    await fc.assert(
+      fc.asyncProperty(fc.array(paso, { maxLength: 25 }), fc.boolean(), async (pasos, relojParado) => {
+        if (relojParado) reloj("2024-05-01T10:00:00.000Z");
+        else vi.useRealTimers();
+        const fondo: Fondo = new Map();
+        const lados = [(await almacen(fondo)).a, (await almacen(fondo)).a];
+        const vivos = new Set<string>();
+        for (const [n, { lado, que, cual }] of pasos.entries()) {
+          const a = lados[lado];
+          const ids = a.diario.map((e) => e.id);
+          const id = ids[cual % ids.length];
+          if (que === "anadir") {
+            await a.guardarIntervencion(new Intervencion({ id: `i${n}`, titulo: "nueva" }));
+            vivos.add(`i${n}`);
+          } else if (que === "recargar") await a.recargar();
+          else if (id !== undefined && que === "borrar") {
+            await a.borrarIntervencion(id);
+            vivos.delete(id);
+          } else if (id !== undefined) {
+            await a.guardarIntervencion(new Intervencion({ id, titulo: `cambio ${n}` }));
+            vivos.add(id);
+          }
+        }
+        // Cada lado guarda una vez más (y con ello relee) y el primero relee lo último.
+        for (const a of lados) await a.marcarPropietario(`u${lados.indexOf(a)}`);
+        await lados[0].recargar();
+        const [uno, otro] = lados.map((a) => a.diario.map((e) => `${e.id} ${e.titulo}`).sort());
+        expect(uno).toEqual(otro);
+        for (const id of vivos) expect(lados[0].intervencion(id)).toBeDefined();
+      }),
+      { numRuns: 150 },
+    );
   });
 
   it("lo que aplica la sincronización en un lado llega al otro sin volverse pendiente", async () => {
