@@ -2,20 +2,15 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Client, ID, TablesDB } from "node-appwrite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  instalarAlmacenLocal,
-  type ServidorDePrueba,
-  servidorDePrueba,
-} from "../../../../servidor/local/prueba";
+import { describe, expect, it } from "vitest";
+import type { ServidorDePrueba } from "../../../../servidor/local/prueba";
 import { ejecutarTaller } from "../../../../servidor/taller/taller";
 import { hoyIso } from "../mantenimiento";
 import { Cita, EstadoCita, Vehiculo } from "../modelo";
 import { informeComoIntervencion, NovedadCita } from "./citas";
-import { type Telefono, telefonoConCuentaNueva, telefonoSinCuenta } from "./prueba";
+import { type Telefono, telefonoConCuentaNueva, telefonoSinCuenta, usarServidorDePrueba } from "./prueba";
 
 let s: ServidorDePrueba;
-const abiertos: Telefono[] = [];
 const lugarId = "osm-node-4242";
 const correoDelTaller = `taller.${Date.now()}@ejemplo.es`;
 const claveDelTaller = "clave del taller 1";
@@ -43,21 +38,16 @@ function dentroDe(dias: number): string {
   return hoyIso(d);
 }
 
-beforeAll(async () => {
-  s = await servidorDePrueba({ limites: false });
+const abierto = usarServidorDePrueba(async (nuevo) => {
+  s = nuevo;
   await taller("alta", "--taller", lugarId, "--correo", correoDelTaller, "--nombre", "Taller Pepe");
   writeFileSync(join(fotos, "pieza.jpg"), new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]));
   writeFileSync(join(fotos, "antes.png"), new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]));
 });
-afterAll(async () => {
-  for (const t of abiertos) await t.cerrar();
-  await s.terminar();
-});
-beforeEach(() => instalarAlmacenLocal().clear());
 
 async function conCoche() {
   const t = await telefonoConCuentaNueva(s);
-  abiertos.push(t);
+  abierto(t);
   await t.almacen.anadirVehiculo(new Vehiculo({ matricula: "1234 BBB", marca: "Seat", modelo: "Ibiza" }));
   return t;
 }
@@ -228,7 +218,7 @@ describe("el ciclo de una cita con el taller", () => {
 
   it("sin cuenta la petición no sale del móvil", async () => {
     const t = await telefonoSinCuenta(s);
-    abiertos.push(t);
+    abierto(t);
     expect(await t.nube.enviarCita(new Cita({ lugarId }), "")).toEqual({ sinServidor: true });
     expect(t.red.cuenta).toBe(0);
   });
@@ -279,7 +269,7 @@ describe("filas de citas que el móvil no conocía", () => {
 
   it("sin coche en el móvil se ignora", async () => {
     const t = await telefonoConCuentaNueva(s);
-    abiertos.push(t);
+    abierto(t);
     await filaDeCita(t.usuario.id, { fecha: dentroDe(3), estado: "confirmada" });
     expect(await novedadesAl(t)).toEqual([]);
     expect(t.almacen.citas).toEqual([]);

@@ -1,11 +1,6 @@
 import { AppwriteException } from "appwrite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  instalarAlmacenLocal,
-  type ServidorDePrueba,
-  servidorDePrueba,
-  usuarioNuevo,
-} from "../../../../servidor/local/prueba";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ServidorDePrueba, servidorDePrueba, usuarioNuevo } from "../../../../servidor/local/prueba";
 import { ErrorHttp } from "../../plataforma/http/tipo";
 import { NavegadorExternoEnMemoria } from "../../plataforma/navegador_externo/memoria";
 import { AccesoCancelado } from "../../plataforma/navegador_externo/tipo";
@@ -17,6 +12,7 @@ import {
   type Telefono,
   telefonoConCuentaNueva,
   telefonoSinCuenta,
+  usarServidorDePrueba,
 } from "./prueba";
 
 const error = (mensaje: string, codigo: number, tipo: string) => new AppwriteException(mensaje, codigo, tipo);
@@ -58,26 +54,20 @@ describe("explicar", () => {
 });
 
 let s: ServidorDePrueba;
-const abiertos: Telefono[] = [];
 
-beforeAll(async () => {
-  s = await servidorDePrueba({ limites: false });
+const abierto = usarServidorDePrueba((nuevo) => {
+  s = nuevo;
 });
-afterAll(async () => {
-  for (const t of abiertos) await t.cerrar();
-  await s.terminar();
-});
-beforeEach(() => instalarAlmacenLocal().clear());
 
 async function sinCuenta(servidor = s) {
   const t = await telefonoSinCuenta(servidor);
-  abiertos.push(t);
+  abierto(t);
   return t;
 }
 
 async function conCuenta(nombre = "Ana") {
   const t = await telefonoConCuentaNueva(s, nombre);
-  abiertos.push(t);
+  abierto(t);
   return t;
 }
 
@@ -180,7 +170,7 @@ describe("entrar con Google", () => {
     const correo = `google.${Date.now()}@ejemplo.es`;
     const navegador = navegadorDePrueba(correo);
     const t = await telefonoSinCuenta(s, navegador);
-    abiertos.push(t);
+    abierto(t);
     await t.nube.entrarConGoogle();
     expect(t.nube.usuario?.email).toBe(correo);
     expect(navegador.abiertas[0]).toContain("success=appwrite-callback-");
@@ -193,7 +183,7 @@ describe("entrar con Google", () => {
     ["cerrar el navegador", new NavegadorExternoEnMemoria(), AccesoCancelado],
   ])("%s pasa el fallo a quien llama", async (_, navegador, tipo) => {
     const t = await telefonoSinCuenta(s, navegador);
-    abiertos.push(t);
+    abierto(t);
     await expect(t.nube.entrarConGoogle()).rejects.toBeInstanceOf(tipo);
     expect(t.nube.usuario).toBeUndefined();
   });

@@ -5,7 +5,14 @@ import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Client } from "appwrite";
-import { type ServidorDePrueba, type UsuarioDePrueba, usuarioNuevo } from "../../../../servidor/local/prueba";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import {
+  instalarAlmacenLocal,
+  type ServidorDePrueba,
+  servidorDePrueba,
+  type UsuarioDePrueba,
+  usuarioNuevo,
+} from "../../../../servidor/local/prueba";
 import { ArchivosEnMemoria } from "../../plataforma/archivos/memoria";
 import { NavegadorExternoEnMemoria } from "../../plataforma/navegador_externo/memoria";
 import type { NavegadorExterno } from "../../plataforma/navegador_externo/tipo";
@@ -35,6 +42,31 @@ async function _telefono(red: RedDePrueba, cliente: Client, navegador?: Navegado
   const novedades: string[] = [];
   nube.novedades.suscribir((n) => novedades.push(`${n.tipo}: ${n.titulo}`));
   return { almacen, archivos, preferencias, nube, red, novedades, cerrar: () => red.cerrar() };
+}
+
+/**
+ * Un servidor local para todo un fichero de pruebas: se arranca antes (y se le da a `alArrancar`), cada prueba
+ * empieza sin la sesión que el SDK deja en `window`, y al final se cierran los móviles abiertos y el servidor.
+ * Devuelve con qué apuntar un móvil abierto para que se cierre al final.
+ */
+export function usarServidorDePrueba(
+  alArrancar: (s: ServidorDePrueba) => void | Promise<void>,
+): <T extends Telefono>(t: T) => T {
+  let servidor: ServidorDePrueba | undefined;
+  const abiertos: Telefono[] = [];
+  beforeAll(async () => {
+    servidor = await servidorDePrueba({ limites: false });
+    await alArrancar(servidor);
+  });
+  afterAll(async () => {
+    for (const t of abiertos) await t.cerrar();
+    await servidor?.terminar();
+  });
+  beforeEach(() => instalarAlmacenLocal().clear());
+  return (t) => {
+    abiertos.push(t);
+    return t;
+  };
 }
 
 /** Un móvil sin sesión, con su propia red hasta el servidor. */

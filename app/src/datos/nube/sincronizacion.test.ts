@@ -1,10 +1,6 @@
 import { TablesDB } from "appwrite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  instalarAlmacenLocal,
-  type ServidorDePrueba,
-  servidorDePrueba,
-} from "../../../../servidor/local/prueba";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
 import { esperaParaSincronizarMs, iniciarRaiz } from "../../arranque";
 import { ficheroEnMemoria } from "../../plataforma/archivos/memoria";
 import { CicloDeVidaEnMemoria } from "../../plataforma/ciclo_de_vida/memoria";
@@ -18,33 +14,28 @@ import {
   type Telefono,
   telefonoConCuentaNueva,
   telefonoSinCuenta,
+  usarServidorDePrueba,
 } from "./prueba";
 import { _idArchivo, _permisos, textoSinCubo } from "./sincronizacion";
 
 let s: ServidorDePrueba;
-const abiertos: Telefono[] = [];
 
-beforeAll(async () => {
-  s = await servidorDePrueba({ limites: false });
+const abierto = usarServidorDePrueba((nuevo) => {
+  s = nuevo;
 });
-afterAll(async () => {
-  for (const t of abiertos) await t.cerrar();
-  await s.terminar();
-});
-beforeEach(() => instalarAlmacenLocal().clear());
 
 const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function conCuenta(servidor = s) {
   const t = await telefonoConCuentaNueva(servidor);
-  abiertos.push(t);
+  abierto(t);
   return t;
 }
 
 /** El otro móvil de la misma cuenta. */
 async function segundo(a: Awaited<ReturnType<typeof conCuenta>>) {
   const b = await otroTelefono(s, a.usuario);
-  abiertos.push(b);
+  abierto(b);
   return b;
 }
 
@@ -367,7 +358,7 @@ describe("sincronizar", () => {
 
   it("sin cuenta no hace nada, y una segunda a la vez tampoco", async () => {
     const sin = await telefonoSinCuenta(s);
-    abiertos.push(sin);
+    abierto(sin);
     await sin.nube.sincronizar(sin.almacen);
     expect(sin.red.cuenta).toBe(0);
     const a = await conCuenta();
@@ -382,7 +373,7 @@ describe("la raíz de la app sin sesión", () => {
 
   it("recupera la sesión y no sincroniza ni al empezar, ni tras un cambio, ni al volver a primer plano", async () => {
     const t = await telefonoSinCuenta(s);
-    abiertos.push(t);
+    abierto(t);
     const ciclo = new CicloDeVidaEnMemoria();
     const desmontar = iniciarRaiz({
       almacen: t.almacen,
