@@ -13,11 +13,10 @@ import type { Servicios } from "./estado";
 import { crearNavegador } from "./navegador";
 import { entornoDeFondo, prepararLecturaEnFondo } from "./obd/lectura_fondo";
 import { plataforma, prepararSinConexion } from "./plataforma";
-import { HistorialDelNavegador } from "./plataforma/historial/web";
-import { httpFetch } from "./plataforma/http/fetch";
 
 async function arrancar(raiz: Root): Promise<void> {
-  const { preferencias, archivos, cicloDeVida, paquete, instalador, navegadorExterno } = plataforma();
+  const { preferencias, archivos, cicloDeVida, historial, http, paquete, instalador, navegadorExterno } =
+    plataforma();
   const almacen = new Almacen(preferencias, archivos);
   await almacen.cargar();
   await prepararLecturaEnFondo(entornoDeFondo());
@@ -27,7 +26,7 @@ async function arrancar(raiz: Root): Promise<void> {
   const actualizacion = new Actualizacion({
     preferencias,
     archivos,
-    http: httpFetch,
+    http,
     paquete,
     instalador,
     api: ajustes.apiVersiones,
@@ -35,7 +34,7 @@ async function arrancar(raiz: Root): Promise<void> {
     repositorio: ajustes.versionesRepositorio,
   });
   const servicios: Servicios = { almacen, nube, actualizacion };
-  const pila = crearNavegador(new HistorialDelNavegador(), cicloDeVida);
+  const pila = crearNavegador(historial, cicloDeVida);
 
   // Sólo la compilación de las pruebas de extremo a extremo lleva el gancho; en las demás esta rama
   // desaparece al compilar, con el módulo entero.

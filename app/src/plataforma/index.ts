@@ -9,6 +9,8 @@ import type { PluginBluetooth } from "./bluetooth/tipo";
 import { PluginBluetoothWeb } from "./bluetooth/web";
 import { CicloDeVidaCapacitor } from "./ciclo_de_vida/capacitor";
 import { CicloDeVidaWeb } from "./ciclo_de_vida/web";
+import { HistorialDelNavegador } from "./historial/web";
+import { httpFetch } from "./http/fetch";
 import { InstaladorCapacitor } from "./instalador/capacitor";
 import { InstaladorWeb } from "./instalador/web";
 import { navegadorExternoCapacitor } from "./navegador_externo/capacitor";
@@ -48,6 +50,9 @@ function _android(): Plataforma {
     archivos: new ArchivosCapacitor(),
     activos: new ActivosPorFetch(),
     cicloDeVida: new CicloDeVidaCapacitor(),
+    // La WebView de Android también tiene historial y fetch: el botón Atrás llega por el ciclo de vida.
+    historial: new HistorialDelNavegador(),
+    http: httpFetch,
     bluetooth: _conDemo(new PluginBluetoothCapacitor()),
     planificador: new PlanificadorCapacitor(preferencias),
     paquete: new PaqueteCapacitor(),
@@ -64,6 +69,8 @@ function _navegador(): Plataforma {
     archivos: new ArchivosWeb(),
     activos: new ActivosPorFetch(),
     cicloDeVida: new CicloDeVidaWeb(),
+    historial: new HistorialDelNavegador(),
+    http: httpFetch,
     bluetooth: _conDemo(new PluginBluetoothWeb()),
     planificador: new PlanificadorWeb(preferencias),
     paquete: new PaqueteWeb(),

@@ -2,6 +2,8 @@ import { ActivosEnMemoria } from "./activos/memoria";
 import { ArchivosEnMemoria } from "./archivos/memoria";
 import { PluginBluetoothSimulado } from "./bluetooth/simulado";
 import { CicloDeVidaEnMemoria } from "./ciclo_de_vida/memoria";
+import { HistorialEnMemoria } from "./historial/memoria";
+import { httpFetch } from "./http/fetch";
 import { InstaladorEnMemoria } from "./instalador/memoria";
 import { NavegadorExternoEnMemoria } from "./navegador_externo/memoria";
 import { PaqueteEnMemoria } from "./paquete/memoria";
@@ -17,6 +19,9 @@ export function plataformaEnMemoria() {
     archivos: new ArchivosEnMemoria(),
     activos: new ActivosEnMemoria(),
     cicloDeVida: new CicloDeVidaEnMemoria(),
+    historial: new HistorialEnMemoria(),
+    // Las pruebas hablan por HTTP de verdad con servidores locales.
+    http: httpFetch,
     bluetooth: new PluginBluetoothSimulado({ aparatos: [] }),
     planificador: new PlanificadorEnMemoria(),
     paquete: new PaqueteEnMemoria(),

@@ -2,6 +2,8 @@ import type { Activos } from "./activos/tipo";
 import type { Archivos } from "./archivos/tipo";
 import type { PluginBluetooth } from "./bluetooth/tipo";
 import type { CicloDeVida } from "./ciclo_de_vida/tipo";
+import type { Historial } from "./historial/tipo";
+import type { ClienteHttp } from "./http/tipo";
 import type { Instalador } from "./instalador/tipo";
 import type { NavegadorExterno } from "./navegador_externo/tipo";
 import type { Paquete } from "./paquete/tipo";
@@ -15,6 +17,9 @@ export interface Plataforma {
   archivos: Archivos;
   activos: Activos;
   cicloDeVida: CicloDeVida;
+  /** El historial de pantallas abiertas, para que Atrás cierre la de arriba. */
+  historial: Historial;
+  http: ClienteHttp;
   bluetooth: PluginBluetooth;
   planificador: Planificador;
   paquete: Paquete;
