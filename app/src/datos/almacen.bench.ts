@@ -4,25 +4,15 @@ import { expect, it } from "vitest";
 import { ArchivosEnMemoria } from "../plataforma/archivos/memoria";
 import { PreferenciasEnMemoria } from "../plataforma/preferencias/memoria";
 import type { ValorPreferencia } from "../plataforma/preferencias/tipo";
+import { contenidoDePrueba } from "../prueba/contenido_de_prueba";
 import { imprimir, type Medida, medir, ms } from "../prueba/medir";
 import { Almacen, claveDelGuardado } from "./almacen";
-import { Contenido, escribirGuardado } from "./guardado";
-import { ahoraIso, Intervencion, LecturaGuardada, Linea, Vehiculo } from "./modelo";
+import { escribirGuardado } from "./guardado";
+import { Intervencion, LecturaGuardada, Linea } from "./modelo";
 
 /** El texto del documento, hecho de una vez: guardar registro a registro tardaría demasiado. */
 function documentoGrande(): string {
-  const c = new Contenido();
-  const marcar = (id: string) => c.marcas.set(id, ahoraIso());
-  for (let i = 0; i < 5; i++) {
-    const coche = new Vehiculo({
-      marca: "Seat",
-      modelo: `León ${i}`,
-      matricula: `${1000 + i} KLM`,
-      km: 120000,
-    });
-    c.vehiculos.push(coche);
-    marcar(coche.id);
-  }
+  const { c, anadir } = contenidoDePrueba();
   for (let i = 0; i < 2000; i++) {
     const lineas = [0, 1, 2].map(
       (j) =>
@@ -40,8 +30,7 @@ function documentoGrande(): string {
       lineas,
       factura: `f${1700000000000 + i}001.jpg`,
     });
-    c.diario.push(entrada);
-    marcar(entrada.id);
+    anadir(c.diario, entrada);
   }
   for (let i = 0; i < 500; i++) {
     const valores: Record<string, string> = {};
@@ -52,8 +41,7 @@ function documentoGrande(): string {
       codigos: ["P0420"],
       valores,
     });
-    c.lecturas.push(lectura);
-    marcar(lectura.id);
+    anadir(c.lecturas, lectura);
   }
   c.vehiculoActivo = c.vehiculos[0].id;
   return escribirGuardado(c);

@@ -3,10 +3,11 @@
 // segunda no sube ni baja nada; sólo pide las páginas del listado y el de las citas.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
+import { contenidoDePrueba } from "../../prueba/contenido_de_prueba";
 import { imprimir } from "../../prueba/medir";
 import { claveDelGuardado } from "../almacen";
-import { Contenido, escribirGuardado } from "../guardado";
-import { ahoraIso, Intervencion, LecturaGuardada, Linea, Vehiculo } from "../modelo";
+import { escribirGuardado } from "../guardado";
+import { Intervencion, LecturaGuardada, Linea } from "../modelo";
 import { type Telefono, telefonoConCuentaNueva } from "./prueba";
 
 let s: ServidorDePrueba;
@@ -14,19 +15,8 @@ let t: Telefono;
 
 /** 5 coches, 600 anotaciones (50 con su factura de 20 kB) y 395 lecturas: 1.000 registros sin subir. */
 function datosDelMovil(): { documento: string; fotos: Map<string, Uint8Array> } {
-  const c = new Contenido();
+  const { c, anadir } = contenidoDePrueba();
   const fotos = new Map<string, Uint8Array>();
-  const marcar = (id: string) => c.marcas.set(id, ahoraIso());
-  for (let i = 0; i < 5; i++) {
-    const coche = new Vehiculo({
-      marca: "Seat",
-      modelo: `León ${i}`,
-      matricula: `${1000 + i} KLM`,
-      km: 120000,
-    });
-    c.vehiculos.push(coche);
-    marcar(coche.id);
-  }
   for (let i = 0; i < 600; i++) {
     const factura = i < 50 ? `f${1700000000000 + i}001.jpg` : "";
     if (factura) fotos.set(factura, new Uint8Array(20_000).fill(i));
@@ -40,8 +30,7 @@ function datosDelMovil(): { documento: string; fotos: Map<string, Uint8Array> } 
       lineas: [new Linea({ concepto: "Aceite 5W30", importe: 45.9, tipo: "aceite" })],
       factura,
     });
-    c.diario.push(entrada);
-    marcar(entrada.id);
+    anadir(c.diario, entrada);
   }
   for (let i = 0; i < 395; i++) {
     const lectura = new LecturaGuardada({
@@ -49,8 +38,7 @@ function datosDelMovil(): { documento: string; fotos: Map<string, Uint8Array> } 
       cuando: `2025-01-01T00:${String(i % 60).padStart(2, "0")}:00.000Z`,
       valores: { "Régimen del motor": `${800 + i} rpm`, "Temperatura del refrigerante": "90 °C" },
     });
-    c.lecturas.push(lectura);
-    marcar(lectura.id);
+    anadir(c.lecturas, lectura);
   }
   return { documento: escribirGuardado(c), fotos };
 }
