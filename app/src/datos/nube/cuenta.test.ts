@@ -53,6 +53,17 @@ describe("explicar", () => {
   });
 });
 
+/** Una solicitud del lector con lo mínimo. */
+const lector = {
+  modo: "gratis" as const,
+  nombre: "A",
+  direccion: "B",
+  telefono: "1",
+  enlacePost: "",
+  invitado1: "",
+  invitado2: "",
+};
+
 let s: ServidorDePrueba;
 
 const abierto = usarServidorDePrueba((nuevo) => {
@@ -228,17 +239,9 @@ describe("acciones de la función", () => {
   it("sin cuenta no se llama al servidor", async () => {
     const t = await sinCuenta();
     expect(await t.nube.borrarCuenta()).toBe("No hay ninguna sesión abierta.");
-    expect(
-      await t.nube.pedirLectorGratis({
-        modo: "compra",
-        nombre: "A",
-        direccion: "B",
-        telefono: "1",
-        enlacePost: "",
-        invitado1: "",
-        invitado2: "",
-      }),
-    ).toBe("Hace falta tener una cuenta.");
+    expect(await t.nube.pedirLectorGratis({ ...lector, modo: "compra" })).toBe(
+      "Hace falta tener una cuenta.",
+    );
     expect(t.red.cuenta).toBe(0);
   });
 
@@ -255,15 +258,6 @@ describe("contestaciones raras de la función", () => {
   let contestacion = "";
   let raro: ServidorDePrueba;
   let sinFuncion: ServidorDePrueba;
-  const lector = {
-    modo: "gratis" as const,
-    nombre: "A",
-    direccion: "B",
-    telefono: "1",
-    enlacePost: "",
-    invitado1: "",
-    invitado2: "",
-  };
 
   beforeAll(async () => {
     raro = await servidorDePrueba({
