@@ -18,9 +18,9 @@ import {
   huellasDe,
   huellasDeTexto,
   leerGuardado,
-  type Registro,
   type TipoDeRegistro,
 } from "./guardado";
+import { IndiceDeRegistros } from "./indice_registros";
 import {
   _normalizarMatricula,
   ahoraIso,
@@ -87,6 +87,7 @@ export class Almacen extends Observable {
   readonly cambios = new Difusion<void>();
 
   private readonly _c = new Contenido();
+  private readonly _indice = new IndiceDeRegistros(this._c);
   private _carpeta: Carpeta | undefined;
   private _cargado = false;
   // Lo que hay guardado según lo último que este objeto leyó o escribió: el texto y sus huellas. Las
@@ -222,10 +223,10 @@ export class Almacen extends Observable {
     return this._c.fotosSubidas.has(nombre);
   }
   tipoDe(id: string): TipoDeRegistro | undefined {
-    return this._buscar(id)?.[0];
+    return this._indice.buscar(id)?.[0];
   }
   objetoJson(id: string): ObjetoJson | undefined {
-    return this._buscar(id)?.[1].aJson();
+    return this._indice.buscar(id)?.[1].aJson();
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -764,11 +765,6 @@ export class Almacen extends Observable {
       lista.filter((r) => r.vehiculoId === coche.id),
       clave,
     );
-  }
-
-  private _buscar(id: string): [TipoDeRegistro, Registro] | undefined {
-    for (const par of this._c.registros()) if (par[1].id === id) return par;
-    return undefined;
   }
 
   /** Borra el fichero de una foto (la copia de la nube no se toca); un fallo al borrar no importa. */

@@ -1,0 +1,48 @@
+// Dónde está cada registro del contenido, por su identificador. La sincronización pregunta por cada uno de
+// miles de registros; recorrer todas las listas en cada pregunta hacía la primera subida cuadrática.
+//
+// Las listas cambian por muchos caminos (se añaden, se sustituyen, se filtran, se releen del guardado), así
+// que el índice no se mantiene a mano: cada respuesta se comprueba contra la lista, y si el registro no
+// está donde el índice dice (o el índice no lo conoce), el índice se rehace entero.
+import type { Contenido, Registro, TipoDeRegistro } from "./guardado";
+
+type Listas = Record<TipoDeRegistro, readonly Registro[]>;
+
+function _listas(c: Contenido): Listas {
+  return {
+    vehiculo: c.vehiculos,
+    intervencion: c.diario,
+    cita: c.citas,
+    lectura: c.lecturas,
+    repostaje: c.repostajes,
+  };
+}
+
+export class IndiceDeRegistros {
+  private _posiciones = new Map<string, [TipoDeRegistro, number]>();
+
+  constructor(private readonly _c: Contenido) {}
+
+  /** El registro con ese identificador (son únicos entre todas las listas) y su tipo. */
+  buscar(id: string): [TipoDeRegistro, Registro] | undefined {
+    const listas = _listas(this._c);
+    const hallado = this._comprobado(listas, id);
+    if (hallado) return hallado;
+    this._rehacer(listas);
+    return this._comprobado(listas, id);
+  }
+
+  /** Lo que dice el índice, si el registro sigue en ese sitio de esa lista. */
+  private _comprobado(listas: Listas, id: string): [TipoDeRegistro, Registro] | undefined {
+    const sitio = this._posiciones.get(id);
+    if (sitio === undefined) return undefined;
+    const registro = listas[sitio[0]][sitio[1]];
+    return registro?.id === id ? [sitio[0], registro] : undefined;
+  }
+
+  private _rehacer(listas: Listas): void {
+    this._posiciones.clear();
+    for (const [tipo, lista] of Object.entries(listas) as [TipoDeRegistro, readonly Registro[]][])
+      lista.forEach((r, i) => this._posiciones.set(r.id, [tipo, i]));
+  }
+}
