@@ -64,7 +64,10 @@ export function instalarAlmacenLocal(): Map<string, string> {
   return _guardado;
 }
 
-export function clienteWeb(s: ServidorLocal): Client {
+/** Lo que un cliente necesita de un servidor: dónde está y su proyecto. */
+export type DireccionDelServidor = Pick<ServidorLocal, "endpoint" | "proyecto">;
+
+export function clienteWeb(s: DireccionDelServidor): Client {
   return new Client().setEndpoint(s.endpoint).setProject(s.proyecto);
 }
 
@@ -81,7 +84,7 @@ let _cuenta = 0;
  * Crea una cuenta y entra con ella por el SDK web. La sesión llega por la cabecera de respaldo al almacén
  * local; luego pasa al propio cliente (X-Appwrite-Session) para que varias cuentas convivan en una prueba.
  */
-export async function usuarioNuevo(s: ServidorLocal, nombre = "Prueba"): Promise<UsuarioDePrueba> {
+export async function usuarioNuevo(s: DireccionDelServidor, nombre = "Prueba"): Promise<UsuarioDePrueba> {
   const almacen = instalarAlmacenLocal();
   _cuenta++;
   const correo = `${nombre.toLowerCase()}${_cuenta}.${Date.now()}@ejemplo.es`;

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { Client } from "appwrite";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import {
+  type DireccionDelServidor,
   instalarAlmacenLocal,
   type ServidorDePrueba,
   servidorDePrueba,
@@ -33,7 +34,10 @@ export interface Telefono {
   cerrar(): Promise<void>;
 }
 
-async function _telefono(red: RedDePrueba, cliente: Client, navegador?: NavegadorExterno): Promise<Telefono> {
+/** Un móvil sin red de pruebas: su almacén, sus ficheros, su nube con ese cliente y lo que oye. */
+export type Movil = Omit<Telefono, "red" | "cerrar">;
+
+async function _movil(cliente: Client, navegador?: NavegadorExterno): Promise<Movil> {
   const preferencias = new PreferenciasEnMemoria();
   const archivos = new ArchivosEnMemoria();
   const almacen = new Almacen(preferencias, archivos);
@@ -41,7 +45,11 @@ async function _telefono(red: RedDePrueba, cliente: Client, navegador?: Navegado
   const nube = new Nube({ cliente, navegador });
   const novedades: string[] = [];
   nube.novedades.suscribir((n) => novedades.push(`${n.tipo}: ${n.titulo}`));
-  return { almacen, archivos, preferencias, nube, red, novedades, cerrar: () => red.cerrar() };
+  return { almacen, archivos, preferencias, nube, novedades };
+}
+
+async function _telefono(red: RedDePrueba, cliente: Client, navegador?: NavegadorExterno): Promise<Telefono> {
+  return { ...(await _movil(cliente, navegador)), red, cerrar: () => red.cerrar() };
 }
 
 /**
@@ -76,6 +84,17 @@ export async function telefonoSinCuenta(
 ): Promise<Telefono> {
   const red = await RedDePrueba.delante(s.endpoint);
   return _telefono(red, new Client().setEndpoint(red.endpoint).setProject(s.proyecto), navegador);
+}
+
+/** Una cuenta nueva y un móvil con su sesión ya recuperada, hablando directamente con el servidor. */
+export async function movilConCuentaNueva(
+  s: DireccionDelServidor,
+  nombre = "Ana",
+): Promise<Movil & { usuario: UsuarioDePrueba }> {
+  const usuario = await usuarioNuevo(s, nombre);
+  const m = await _movil(usuario.cliente);
+  await m.nube.recuperarSesion();
+  return { ...m, usuario };
 }
 
 /** Una cuenta nueva y un móvil con su sesión ya recuperada. */

@@ -1,17 +1,23 @@
 // La primera sincronización de un móvil con 1.000 registros y 50 fotos contra el servidor local, y otra
-// justo después sin nada cambiado, con el número de peticiones y el tiempo de cada una. Objetivo: la
-// segunda no sube ni baja nada; sólo pide las páginas del listado y el de las citas.
+// justo después sin nada cambiado, con el número de peticiones y el tiempo de cada una. Objetivos: la
+// primera, en menos de 1,5 s; la segunda no sube ni baja nada, sólo pide las páginas del listado y el de
+// las citas.
+//
+// El servidor va en su propio proceso, como con `npm start` y como el de verdad, y las peticiones se cuentan
+// al salir del móvil, sin un intermediario que gaste tiempo en el camino.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
 import { contenidoDePrueba } from "../../prueba/contenido_de_prueba";
 import { imprimir } from "../../prueba/medir";
+import { observarPeticiones, type PeticionesDelMovil } from "../../prueba/peticiones_del_movil";
+import { type ServidorAparte, servidorAparte } from "../../prueba/servidor_aparte";
 import { claveDelGuardado } from "../almacen";
 import { escribirGuardado } from "../guardado";
 import { Intervencion, LecturaGuardada, Linea } from "../modelo";
-import { type Telefono, telefonoConCuentaNueva } from "./prueba";
+import { type Movil, movilConCuentaNueva } from "./prueba";
 
-let s: ServidorDePrueba;
-let t: Telefono;
+let s: ServidorAparte;
+let t: Movil;
+let red: PeticionesDelMovil;
 
 /** 5 coches, 600 anotaciones (50 con su factura de 20 kB) y 395 lecturas: 1.000 registros sin subir. */
 function datosDelMovil(): { documento: string; fotos: Map<string, Uint8Array> } {
@@ -44,26 +50,27 @@ function datosDelMovil(): { documento: string; fotos: Map<string, Uint8Array> } 
 }
 
 beforeAll(async () => {
-  s = await servidorDePrueba({ limites: false });
-  t = await telefonoConCuentaNueva(s);
+  s = await servidorAparte();
+  t = await movilConCuentaNueva(s);
+  red = observarPeticiones();
   const { documento, fotos } = datosDelMovil();
   await t.preferencias.ponerTexto(claveDelGuardado, documento);
   for (const [nombre, bytes] of fotos) t.archivos.carpetaDocumentos.contenido.set(nombre, bytes);
   await t.almacen.recargar();
 });
 afterAll(async () => {
-  await t.cerrar();
-  await s.terminar();
+  red?.dejar();
+  await s?.terminar();
 });
 
 /** Una sincronización medida: cuánto tarda y qué peticiones hace, por clase. */
 async function sincronizacionMedida(nombre: string) {
-  const desde = t.red.cuenta;
+  const desde = red.lista.length;
   const t0 = performance.now();
   await t.nube.sincronizar(t.almacen);
   const msTotal = performance.now() - t0;
   expect(t.nube.mensaje).toBeUndefined();
-  const peticiones = t.red.peticiones.slice(desde);
+  const peticiones = red.lista.slice(desde);
   const clase = (p: (typeof peticiones)[number]) =>
     p.ruta.includes("/tables/citas/rows")
       ? "citas"

@@ -1,0 +1,11 @@
+// El otro lado de `servidorAparte`: un proceso con el servidor local, que dice dónde escucha por el canal
+// del proceso y termina cuando se le pide o cuando quien lo arrancó desaparece.
+import { servidorDePrueba } from "../../../servidor/local/prueba";
+
+export type MensajeDelHijo = { endpoint: string; proyecto: string };
+
+const servidor = await servidorDePrueba({ limites: false });
+const terminar = () => void servidor.terminar().finally(() => process.exit(0));
+process.on("message", terminar);
+process.on("disconnect", terminar);
+process.send?.({ endpoint: servidor.endpoint, proyecto: servidor.proyecto } satisfies MensajeDelHijo);
