@@ -43,6 +43,6 @@ export class IndiceDeRegistros {
   private _rehacer(listas: Listas): void {
     this._posiciones.clear();
     for (const [tipo, lista] of Object.entries(listas) as [TipoDeRegistro, readonly Registro[]][])
-      lista.forEach((r, i) => this._posiciones.set(r.id, [tipo, i]));
+      for (let i = 0; i < lista.length; i++) this._posiciones.set(lista[i].id, [tipo, i]);
   }
 }

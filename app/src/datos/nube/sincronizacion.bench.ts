@@ -4,10 +4,12 @@
 // las citas.
 //
 // El servidor va en su propio proceso, como con `npm start` y como el de verdad, y las peticiones se cuentan
-// al salir del móvil, sin un intermediario que gaste tiempo en el camino.
+// al salir del móvil, sin un intermediario que gaste tiempo en el camino. Cada ronda es una cuenta y un
+// móvil nuevos; la primera sólo calienta los dos procesos (el compilador de JavaScript), como en cualquier
+// otra medida, y la cifra es la mediana de las demás.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { contenidoDePrueba } from "../../prueba/contenido_de_prueba";
-import { imprimir } from "../../prueba/medir";
+import { imprimir, percentil } from "../../prueba/medir";
 import { observarPeticiones, type PeticionesDelMovil } from "../../prueba/peticiones_del_movil";
 import { type ServidorAparte, servidorAparte } from "../../prueba/servidor_aparte";
 import { claveDelGuardado } from "../almacen";
@@ -15,8 +17,10 @@ import { escribirGuardado } from "../guardado";
 import { Intervencion, LecturaGuardada, Linea } from "../modelo";
 import { type Movil, movilConCuentaNueva } from "./prueba";
 
+const RONDAS = 6;
+const OBJETIVO_MS = 1500;
+
 let s: ServidorAparte;
-let t: Movil;
 let red: PeticionesDelMovil;
 
 /** 5 coches, 600 anotaciones (50 con su factura de 20 kB) y 395 lecturas: 1.000 registros sin subir. */
@@ -51,20 +55,26 @@ function datosDelMovil(): { documento: string; fotos: Map<string, Uint8Array> } 
 
 beforeAll(async () => {
   s = await servidorAparte();
-  t = await movilConCuentaNueva(s);
   red = observarPeticiones();
-  const { documento, fotos } = datosDelMovil();
-  await t.preferencias.ponerTexto(claveDelGuardado, documento);
-  for (const [nombre, bytes] of fotos) t.archivos.carpetaDocumentos.contenido.set(nombre, bytes);
-  await t.almacen.recargar();
 });
 afterAll(async () => {
   red?.dejar();
   await s?.terminar();
 });
 
+/** Una cuenta nueva y un móvil con los 1.000 registros y sus fotos guardados, aún sin sincronizar. */
+async function movilConDatos(): Promise<Movil> {
+  const t = await movilConCuentaNueva(s);
+  const { documento, fotos } = datosDelMovil();
+  await t.preferencias.ponerTexto(claveDelGuardado, documento);
+  for (const [nombre, bytes] of fotos) t.archivos.carpetaDocumentos.contenido.set(nombre, bytes);
+  await t.almacen.recargar();
+  expect(t.almacen.todosLosIds()).toHaveLength(1000);
+  return t;
+}
+
 /** Una sincronización medida: cuánto tarda y qué peticiones hace, por clase. */
-async function sincronizacionMedida(nombre: string) {
+async function sincronizacionMedida(t: Movil, nombre: string) {
   const desde = red.lista.length;
   const t0 = performance.now();
   await t.nube.sincronizar(t.almacen);
@@ -95,17 +105,35 @@ async function sincronizacionMedida(nombre: string) {
 }
 
 it("primera y segunda sincronización de 1.000 registros y 50 fotos", async () => {
-  expect(t.almacen.todosLosIds()).toHaveLength(1000);
-  const primera = await sincronizacionMedida("primera");
-  const segunda = await sincronizacionMedida("segunda, sin cambios");
-  imprimir("Sincronización contra el servidor local", [primera, segunda]);
-  expect(primera).toMatchObject({ filasSubidas: 1000, fotosSubidas: 50, listado: 1, citas: 1 });
-  expect(segunda).toMatchObject({
-    peticiones: 12,
-    listado: 11,
-    citas: 1,
-    filasSubidas: 0,
-    fotosSubidas: 0,
-    fotosBajadas: 0,
-  });
+  const filas: ({ ronda: number } & Awaited<ReturnType<typeof sincronizacionMedida>>)[] = [];
+  for (let ronda = 0; ronda < RONDAS; ronda++) {
+    const t = await movilConDatos();
+    const primera = await sincronizacionMedida(t, ronda === 0 ? "primera (calienta)" : "primera");
+    const segunda = await sincronizacionMedida(t, "segunda, sin cambios");
+    expect(primera).toMatchObject({ filasSubidas: 1000, fotosSubidas: 50, listado: 1, citas: 1 });
+    expect(segunda).toMatchObject({
+      peticiones: 12,
+      listado: 11,
+      citas: 1,
+      filasSubidas: 0,
+      fotosSubidas: 0,
+      fotosBajadas: 0,
+    });
+    filas.push({ ronda, ...primera }, { ronda, ...segunda });
+  }
+  const medidas = (nombre: string) =>
+    filas
+      .filter((f) => f.ronda > 0 && f.nombre === nombre)
+      .map((f) => f.ms)
+      .sort((a, b) => a - b);
+  const mediana = (nombre: string) => percentil(medidas(nombre), 50);
+  imprimir("Sincronización contra el servidor local", filas);
+  imprimir(`Mediana de ${RONDAS - 1} rondas (objetivo de la primera: menos de ${OBJETIVO_MS} ms)`, [
+    { sincronización: "primera", ms: mediana("primera"), mínimo: medidas("primera")[0] },
+    {
+      sincronización: "segunda, sin cambios",
+      ms: mediana("segunda, sin cambios"),
+      mínimo: medidas("segunda, sin cambios")[0],
+    },
+  ]);
 });
