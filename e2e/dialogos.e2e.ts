@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { abrirApp, empezar, resultado, sinResultado } from "./ayudas";
 
 test.beforeEach(async ({ page }) => abrirApp(page));
@@ -40,6 +40,15 @@ test.describe("confirmar", () => {
   });
 });
 
+/**
+ * Un reloj falso y parado: sin pararlo, el instalado sigue andando con el de verdad y, con la máquina cargada,
+ * los milisegundos entre dos pasos de la prueba se suman a los que ella adelanta.
+ */
+async function relojParado(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
 test.describe("avisar", () => {
   test("dos avisos seguidos: sólo se ve el segundo", async ({ page }) => {
     await page.evaluate(() => {
@@ -52,7 +61,7 @@ test.describe("avisar", () => {
   });
 
   test("el aviso se va solo a los cuatro segundos", async ({ page }) => {
-    await page.clock.install();
+    await relojParado(page);
     await page.evaluate(() => globalThis.__autolibro.avisar("Guardado"));
     await expect(page.getByRole("status")).toHaveText("Guardado");
     await page.clock.runFor(3900);
@@ -62,7 +71,7 @@ test.describe("avisar", () => {
   });
 
   test("un aviso nuevo vuelve a contar sus cuatro segundos", async ({ page }) => {
-    await page.clock.install();
+    await relojParado(page);
     await page.evaluate(() => globalThis.__autolibro.avisar("Uno"));
     await page.clock.runFor(3000);
     await page.evaluate(() => globalThis.__autolibro.avisar("Dos"));
