@@ -101,6 +101,13 @@ describe("el índice de registros", () => {
     );
   });
 
+  it("con un identificador repetido da el primero, en el orden de las listas", () => {
+    const c = new Contenido();
+    c.lecturas.push(new LecturaGuardada({ id: "x" }));
+    c.diario.push(new Intervencion({ id: "x" }), new Intervencion({ id: "x" }));
+    expect(new IndiceDeRegistros(c).buscar("x")?.[1]).toBe(c.diario[0]);
+  });
+
   it("da el objeto que está ahora en la lista, no el que había al hacer el índice", () => {
     const c = new Contenido();
     const indice = new IndiceDeRegistros(c);

@@ -23,7 +23,7 @@ export class IndiceDeRegistros {
 
   constructor(private readonly _c: Contenido) {}
 
-  /** El registro con ese identificador (son únicos entre todas las listas) y su tipo. */
+  /** El registro con ese identificador y su tipo. */
   buscar(id: string): [TipoDeRegistro, Registro] | undefined {
     const listas = _listas(this._c);
     const hallado = this._comprobado(listas, id);
@@ -43,6 +43,8 @@ export class IndiceDeRegistros {
   private _rehacer(listas: Listas): void {
     this._posiciones.clear();
     for (const [tipo, lista] of Object.entries(listas) as [TipoDeRegistro, readonly Registro[]][])
-      for (let i = 0; i < lista.length; i++) this._posiciones.set(lista[i].id, [tipo, i]);
+      for (let i = 0; i < lista.length; i++)
+        // Con un identificador repetido (un guardado estropeado), manda el primero, como al recorrer las listas.
+        if (!this._posiciones.has(lista[i].id)) this._posiciones.set(lista[i].id, [tipo, i]);
   }
 }
