@@ -48,8 +48,9 @@ async function _movil(cliente: Client, navegador?: NavegadorExterno): Promise<Mo
   return { almacen, archivos, preferencias, nube, novedades };
 }
 
-async function _telefono(red: RedDePrueba, cliente: Client, navegador?: NavegadorExterno): Promise<Telefono> {
-  return { ...(await _movil(cliente, navegador)), red, cerrar: () => red.cerrar() };
+/** El móvil con la red de pruebas por la que habla, que se cierra con él. */
+function _conRed<M extends Movil>(movil: M, red: RedDePrueba): M & Telefono {
+  return { ...movil, red, cerrar: () => red.cerrar() };
 }
 
 /**
@@ -83,7 +84,7 @@ export async function telefonoSinCuenta(
   navegador?: NavegadorExterno,
 ): Promise<Telefono> {
   const red = await RedDePrueba.delante(s.endpoint);
-  return _telefono(red, new Client().setEndpoint(red.endpoint).setProject(s.proyecto), navegador);
+  return _conRed(await _movil(new Client().setEndpoint(red.endpoint).setProject(s.proyecto), navegador), red);
 }
 
 /** Una cuenta nueva y un móvil con su sesión ya recuperada, hablando directamente con el servidor. */
@@ -103,10 +104,7 @@ export async function telefonoConCuentaNueva(
   nombre = "Ana",
 ): Promise<Telefono & { usuario: UsuarioDePrueba }> {
   const red = await RedDePrueba.delante(s.endpoint);
-  const usuario = await usuarioNuevo({ ...s, endpoint: red.endpoint }, nombre);
-  const t = await _telefono(red, usuario.cliente);
-  await t.nube.recuperarSesion();
-  return { ...t, usuario };
+  return _conRed(await movilConCuentaNueva({ ...s, endpoint: red.endpoint }, nombre), red);
 }
 
 /**
