@@ -926,6 +926,23 @@ describe("enLote", () => {
     expect(guardado(fondo).fotosSubidas).toHaveLength(20);
   });
 
+  it("lo que llega de la nube dentro del lote se escribe y se avisa una sola vez, antes de cerrarlo", async () => {
+    const { a, fondo, coche, escribir } = await contado();
+    let avisos = 0;
+    a.suscribir(() => avisos++);
+    await a.enLote(async () => {
+      for (let i = 0; i < 20; i++)
+        await a.aplicarRemoto("lectura", { id: `o${i}`, vehiculoId: coche.id }, "2024-01-01T00:00:00.000Z");
+      await a.quitarPorSincronizacion("o0");
+      expect(escribir).not.toHaveBeenCalled();
+      expect(avisos).toBe(0);
+    });
+    // Sin esperar a nada más: al volver del lote ya está escrito.
+    expect(escribir).toHaveBeenCalledTimes(1);
+    expect(avisos).toBe(1);
+    expect(guardado(fondo).lecturas).toHaveLength(19);
+  });
+
   it("un cambio de un registro dentro del lote se guarda en el acto, y un lote que falla guarda sus apuntes", async () => {
     const { a, fondo, coche, escribir } = await contado();
     await expect(

@@ -107,6 +107,7 @@ export class Almacen extends Observable {
   /** Lotes abiertos y si alguna anotación de la sincronización espera a que se cierren para guardarse. */
   private _lotes = 0;
   private _apuntesSinGuardar = false;
+  private _recibidoSinGuardar = false;
 
   constructor(
     private readonly _preferencias: Preferencias,
@@ -523,7 +524,7 @@ export class Almacen extends Observable {
     c.marcas.set(id, momento);
     c.enviados.set(id, momento);
     c.borrados.delete(id);
-    await this._guardar(false);
+    await this._guardarLoRecibido();
   }
 
   /** Quita un registro que se borró en otro sitio. Su marca de borrado, si la tiene, se queda. */
@@ -542,7 +543,7 @@ export class Almacen extends Observable {
     c.marcas.delete(id);
     c.enviados.delete(id);
     this._corregirActivo(id);
-    await this._guardar(false);
+    await this._guardarLoRecibido();
   }
 
   async olvidarNube(): Promise<void> {
@@ -642,11 +643,18 @@ export class Almacen extends Observable {
     this._guardar(false).catch(() => {});
   }
 
+  /** Lo que llega de la nube: dentro de un lote se guarda, y se avisa, al cerrarlo. */
+  private async _guardarLoRecibido(): Promise<void> {
+    if (this._lotes > 0) this._recibidoSinGuardar = true;
+    else await this._guardar(false);
+  }
+
   /**
-   * Hace `trabajo` guardando una sola vez, al final, lo que sólo apunta lo que ya se mandó, se subió o se
-   * olvidó (las marcas de `marcarEnviado`, `marcarFotoSubida` y `olvidarBorrado`); los cambios de registros
-   * se siguen guardando en el acto. Si esos apuntes se perdieran, la siguiente sincronización los vuelve a
-   * poner sin subir nada. Así mil registros subidos no escriben mil veces el documento entero.
+   * Hace `trabajo` guardando una sola vez, al final, lo que apunta lo que ya se mandó, se subió o se olvidó
+   * (las marcas de `marcarEnviado`, `marcarFotoSubida` y `olvidarBorrado`) y lo que llega de la nube
+   * (`aplicarRemoto`, `quitarPorSincronizacion`); los cambios del usuario se siguen guardando en el acto. Si
+   * algo de eso se perdiera, la nube lo sigue teniendo y la siguiente sincronización lo vuelve a poner. Así
+   * mil registros subidos o bajados no escriben mil veces el documento entero ni repintan mil veces.
    */
   async enLote<T>(trabajo: () => Promise<T>): Promise<T> {
     this._lotes++;
@@ -654,11 +662,18 @@ export class Almacen extends Observable {
       return await trabajo();
     } finally {
       this._lotes--;
-      if (this._lotes === 0 && this._apuntesSinGuardar) {
-        this._apuntesSinGuardar = false;
-        this._guardarSinEsperar();
-      }
+      if (this._lotes === 0) await this._cerrarLote();
     }
+  }
+
+  private async _cerrarLote(): Promise<void> {
+    const recibido = this._recibidoSinGuardar;
+    const apuntes = this._apuntesSinGuardar;
+    this._recibidoSinGuardar = false;
+    this._apuntesSinGuardar = false;
+    // Lo recibido se espera, como se esperaba registro a registro; los apuntes solos, no.
+    if (recibido) await this._guardar(false);
+    else if (apuntes) this._guardarSinEsperar();
   }
 
   private _enCola<T>(tarea: () => Promise<T>): Promise<T> {

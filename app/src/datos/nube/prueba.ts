@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { Client } from "appwrite";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import {
+  clienteWeb,
   type DireccionDelServidor,
   instalarAlmacenLocal,
   type ServidorDePrueba,
@@ -112,9 +113,17 @@ export async function telefonoConCuentaNueva(
  * el SDK (el almacén local de `window`), así que en cada prueba sólo puede haber uno así.
  */
 export async function otroTelefono(s: ServidorDePrueba, usuario: UsuarioDePrueba): Promise<Telefono> {
-  const t = await telefonoSinCuenta(s);
-  await t.nube.entrar(usuario.correo, usuario.clave);
-  return t;
+  return _entrar(await telefonoSinCuenta(s), usuario);
+}
+
+/** Otro móvil de la misma cuenta, como `otroTelefono`, hablando directamente con el servidor. */
+export async function otroMovil(s: DireccionDelServidor, usuario: UsuarioDePrueba): Promise<Movil> {
+  return _entrar(await _movil(clienteWeb(s)), usuario);
+}
+
+async function _entrar<M extends Movil>(movil: M, usuario: UsuarioDePrueba): Promise<M> {
+  await movil.nube.entrar(usuario.correo, usuario.clave);
+  return movil;
 }
 
 /**

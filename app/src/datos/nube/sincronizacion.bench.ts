@@ -1,13 +1,14 @@
 // La primera sincronización de un móvil con 1.000 registros y 50 fotos contra el servidor local, y otra
 // justo después sin nada cambiado, con el número de peticiones y el tiempo de cada una. Objetivos: la
 // primera, en menos de 1,5 s; la segunda no sube ni baja nada, sólo pide las páginas del listado y el de
-// las citas.
+// las citas. Después, otro móvil de la misma cuenta baja todo en su primera sincronización.
 //
 // El servidor va en su propio proceso, como con `npm start` y como el de verdad, y las peticiones se cuentan
 // al salir del móvil, sin un intermediario que gaste tiempo en el camino. Cada ronda es una cuenta y un
 // móvil nuevos; la primera sólo calienta los dos procesos (el compilador de JavaScript), como en cualquier
 // otra medida, y la cifra es la mediana de las demás.
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { instalarAlmacenLocal } from "../../../../servidor/local/prueba";
 import { contenidoDePrueba } from "../../prueba/contenido_de_prueba";
 import { imprimir, percentil } from "../../prueba/medir";
 import { observarPeticiones, type PeticionesDelMovil } from "../../prueba/peticiones_del_movil";
@@ -15,7 +16,7 @@ import { type ServidorAparte, servidorAparte } from "../../prueba/servidor_apart
 import { claveDelGuardado } from "../almacen";
 import { escribirGuardado } from "../guardado";
 import { Intervencion, LecturaGuardada, Linea } from "../modelo";
-import { type Movil, movilConCuentaNueva } from "./prueba";
+import { type Movil, movilConCuentaNueva, otroMovil } from "./prueba";
 
 const RONDAS = 6;
 const OBJETIVO_MS = 1500;
@@ -63,7 +64,9 @@ afterAll(async () => {
 });
 
 /** Una cuenta nueva y un móvil con los 1.000 registros y sus fotos guardados, aún sin sincronizar. */
-async function movilConDatos(): Promise<Movil> {
+async function movilConDatos(): Promise<Awaited<ReturnType<typeof movilConCuentaNueva>>> {
+  // Sin la sesión que el SDK del otro móvil de la ronda anterior dejó en `window`.
+  instalarAlmacenLocal().clear();
   const t = await movilConCuentaNueva(s);
   const { documento, fotos } = datosDelMovil();
   await t.preferencias.ponerTexto(claveDelGuardado, documento);
@@ -119,7 +122,18 @@ it("primera y segunda sincronización de 1.000 registros y 50 fotos", async () =
       fotosSubidas: 0,
       fotosBajadas: 0,
     });
-    filas.push({ ronda, ...primera }, { ronda, ...segunda });
+    // Otro móvil de la misma cuenta, vacío: baja los 1.000 registros y las 50 fotos.
+    const otro = await otroMovil(s, t.usuario);
+    const bajada = await sincronizacionMedida(otro, "primera de otro móvil");
+    expect(bajada).toMatchObject({
+      filasSubidas: 0,
+      fotosSubidas: 0,
+      fotosBajadas: 50,
+      listado: 11,
+      citas: 1,
+    });
+    expect(otro.almacen.todosLosIds()).toHaveLength(1000);
+    filas.push({ ronda, ...primera }, { ronda, ...segunda }, { ronda, ...bajada });
   }
   const medidas = (nombre: string) =>
     filas
@@ -130,10 +144,10 @@ it("primera y segunda sincronización de 1.000 registros y 50 fotos", async () =
   imprimir("Sincronización contra el servidor local", filas);
   imprimir(`Mediana de ${RONDAS - 1} rondas (objetivo de la primera: menos de ${OBJETIVO_MS} ms)`, [
     { sincronización: "primera", ms: mediana("primera"), mínimo: medidas("primera")[0] },
-    {
-      sincronización: "segunda, sin cambios",
-      ms: mediana("segunda, sin cambios"),
-      mínimo: medidas("segunda, sin cambios")[0],
-    },
+    ...["segunda, sin cambios", "primera de otro móvil"].map((nombre) => ({
+      sincronización: nombre,
+      ms: mediana(nombre),
+      mínimo: medidas(nombre)[0],
+    })),
   ]);
 });
