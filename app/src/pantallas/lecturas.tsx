@@ -11,7 +11,6 @@ import { abrirDialogo } from "../navegador";
 import {
   BarraSuperior,
   ChipEstado,
-  confirmar,
   FilaDato,
   Tarjeta,
   TituloSeccion,
@@ -20,6 +19,7 @@ import {
   useSigueAbierta,
   Vacio,
 } from "../tema";
+import { borrarTrasConfirmar } from "../tema/formulario";
 
 const _enTarjeta = 4;
 /** Las alturas de la hoja, en parte de la pantalla: empieza en la primera. */
@@ -105,12 +105,14 @@ function HojaLectura({ lectura, cerrar }: { lectura: LecturaGuardada; cerrar: ()
   const { almacen } = EstadoEnContexto();
   const sigueAbierta = useSigueAbierta();
   const [altura, setAltura] = useState<number | string | null>(_alturas[0]);
-  const borrar = async () => {
-    const si = await confirmar("Se quita de la lista. No afecta al diario.", "Borrar esta lectura");
-    if (!si) return;
-    await almacen.borrarLectura(lectura.id);
-    if (sigueAbierta()) cerrar();
-  };
+  const borrar = () =>
+    borrarTrasConfirmar({
+      mensaje: "Se quita de la lista. No afecta al diario.",
+      titulo: "Borrar esta lectura",
+      borrar: () => almacen.borrarLectura(lectura.id),
+      sigueAbierta,
+      cerrar,
+    });
   // Lo que se ve de la hoja es la parte de la altura elegida: el contenido se desplaza dentro de ella.
   const visible = typeof altura === "number" ? altura : _alturas[0];
   return (

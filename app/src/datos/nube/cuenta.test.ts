@@ -140,6 +140,17 @@ describe("entrar, registrar y salir", () => {
     expect(sin.nube.usuario).toBeUndefined();
   });
 
+  it("dos que piden la sesión a la vez esperan a la misma petición", async () => {
+    const t = await conCuenta();
+    const desde = t.red.cuenta;
+    await Promise.all([t.nube.recuperarSesion(), t.nube.recuperarSesion()]);
+    expect(t.red.peticiones.slice(desde).filter((p) => p.ruta.startsWith("/v1/account"))).toHaveLength(1);
+    expect(t.nube.usuario?.$id).toBe(t.usuario.id);
+    // Acabada, la siguiente vuelve a preguntar.
+    await t.nube.recuperarSesion();
+    expect(t.red.cuenta - desde).toBe(2);
+  });
+
   it("sin red, recuperarSesion no deja a nadie dentro", async () => {
     const t = await conCuenta();
     t.red.cortarLa(1, "antes");

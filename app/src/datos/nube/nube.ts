@@ -64,6 +64,7 @@ export class Nube extends Observable {
   private _usuario: cuenta.Usuario | undefined;
   private _sesionComprobada = false;
   private _sincronizando = false;
+  private _recuperando: Promise<void> | undefined;
   private _ultimaSincronizacion: Date | undefined;
   private _mensaje: string | undefined;
   private _servidorPreparado = true;
@@ -122,8 +123,18 @@ export class Nube extends Observable {
   // -------------------------------------------------------------------------------------------------------
   // Cuenta
 
-  /** Busca la sesión de la vez anterior; cualquier fallo es no haber entrado. */
-  async recuperarSesion(): Promise<void> {
+  /**
+   * Busca la sesión de la vez anterior; cualquier fallo es no haber entrado. Quien la pide mientras ya se
+   * está buscando (la raíz y la oferta de cuenta, al arrancar) espera a la misma petición.
+   */
+  recuperarSesion(): Promise<void> {
+    this._recuperando ??= this._recuperarSesion().finally(() => {
+      this._recuperando = undefined;
+    });
+    return this._recuperando;
+  }
+
+  private async _recuperarSesion(): Promise<void> {
     const { sdk, c } = await this._conectar().catch(() => ({ sdk: undefined, c: undefined }));
     this._usuario = sdk && c ? await sdk.cuenta.cuentaActual(c) : undefined;
     this._sesionComprobada = true;
