@@ -31,6 +31,7 @@ import {
   BotonesDeFoto,
   CampoDeFormulario,
   CampoTexto,
+  guardarYCerrar,
   type OrigenDeFoto,
   pedirFoto,
 } from "../tema/formulario";
@@ -192,27 +193,23 @@ export function PantallaAltaVehiculo({ vehiculo, cerrar }: PropiedadesAltaVehicu
       coche.bastidorFicha = bastidorFicha;
       if (coche.bastidor === "") coche.bastidor = bastidorFicha;
     }
-    try {
-      if (!vehiculo) {
+    const otro = vehiculo && almacen.vehiculoConMatricula(matricula, vehiculo.id);
+    if (otro) {
+      setGuardando(false);
+      avisar(`Esa matrícula ya es de ${otro.nombre}.`);
+      return;
+    }
+    await guardarYCerrar({
+      guardar: async () => {
+        if (vehiculo) return almacen.guardarVehiculo(coche);
         const yaEstaba = almacen.vehiculoConMatricula(matricula) !== undefined;
         const elegido = await almacen.anadirVehiculo(coche);
         if (yaEstaba) avisar(`Ese coche ya estaba: te llevo a ${elegido.nombre}.`);
-      } else {
-        const otro = almacen.vehiculoConMatricula(matricula, vehiculo.id);
-        if (otro) {
-          setGuardando(false);
-          avisar(`Esa matrícula ya es de ${otro.nombre}.`);
-          return;
-        }
-        await almacen.guardarVehiculo(coche);
-      }
-    } catch (error) {
-      if (!sigueAbierta()) return;
-      setGuardando(false);
-      avisar(`No se ha podido guardar: ${detalleDeError(error)}`);
-      return;
-    }
-    if (sigueAbierta()) cerrar();
+      },
+      sigueAbierta,
+      alFallar: () => setGuardando(false),
+      cerrar,
+    });
   }
 
   const norma = adBlueDeLaNorma(campos.combustible, enteroTecleado(campos.anio));

@@ -28,6 +28,7 @@ import {
   borrarTrasConfirmar,
   CampoDeFormulario,
   CampoTexto,
+  guardarYCerrar,
   Leyendo,
   pedirFoto,
   useUrlDeFichero,
@@ -203,18 +204,16 @@ export function PantallaEditarIntervencion({
         (l) =>
           new Linea({ concepto: l.concepto.trim(), importe: _leerDecimal(l.importe) ?? 0, tipo: l.tipo }),
       );
-    try {
-      if (fotoQuitada) entrada.factura = "";
-      else if (fotoNueva) entrada.factura = await almacen.adjuntarFactura(fotoNueva);
-      await almacen.guardarIntervencion(entrada);
-    } catch (error) {
-      // Lo tecleado se queda en la pantalla para volver a intentarlo.
-      if (!sigueAbierta()) return;
-      setGuardando(false);
-      avisar(`No se ha podido guardar: ${detalleDeError(error)}`);
-      return;
-    }
-    if (sigueAbierta()) cerrar("guardada");
+    await guardarYCerrar({
+      guardar: async () => {
+        if (fotoQuitada) entrada.factura = "";
+        else if (fotoNueva) entrada.factura = await almacen.adjuntarFactura(fotoNueva);
+        await almacen.guardarIntervencion(entrada);
+      },
+      sigueAbierta,
+      alFallar: () => setGuardando(false),
+      cerrar: () => cerrar("guardada"),
+    });
   }
 
   async function _borrar() {

@@ -1,7 +1,6 @@
 // Los repostajes del coche en uso, en la pestaña del diario: la lista con el consumo de cada tramo, y el
 // formulario para apuntar uno nuevo o corregir o borrar uno que ya está. Las cuentas están en datos.
 import { useMemo, useState } from "react";
-import { detalleDeError } from "../datos/desglose";
 import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/mantenimiento";
 import { Repostaje } from "../datos/modelo";
 import {
@@ -17,17 +16,8 @@ import type { Lugar } from "../lugares/lugares";
 import { abrir } from "../navegador";
 import { perezosa } from "../perezosa";
 import type { Cerrar } from "../pila_de_capas";
-import {
-  avisar,
-  BarraSuperior,
-  Icono,
-  PozoIcono,
-  Tarjeta,
-  useObservable,
-  useSigueAbierta,
-  Vacio,
-} from "../tema";
-import { borrarTrasConfirmar, CampoDeFormulario, CampoTexto } from "../tema/formulario";
+import { BarraSuperior, Icono, PozoIcono, Tarjeta, useObservable, useSigueAbierta, Vacio } from "../tema";
+import { borrarTrasConfirmar, CampoDeFormulario, CampoTexto, guardarYCerrar } from "../tema/formulario";
 import "./repostajes.css";
 
 const PantallaElegirGasolinera = perezosa(() => import("./elegir_gasolinera"), "PantallaElegirGasolinera");
@@ -130,15 +120,12 @@ export function PantallaEditarRepostaje({
     }
     setError(undefined);
     setGuardando(true);
-    try {
-      await almacen.guardarRepostaje(leido.repostaje);
-    } catch (e) {
-      if (!sigueAbierta()) return;
-      setGuardando(false);
-      avisar(`No se ha podido guardar: ${detalleDeError(e)}`);
-      return;
-    }
-    if (sigueAbierta()) cerrar("guardado");
+    await guardarYCerrar({
+      guardar: () => almacen.guardarRepostaje(leido.repostaje),
+      sigueAbierta,
+      alFallar: () => setGuardando(false),
+      cerrar: () => cerrar("guardado"),
+    });
   }
 
   async function _borrar() {

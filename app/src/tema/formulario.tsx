@@ -163,6 +163,28 @@ export function useUrlDeFichero(fichero: Fichero | undefined): string | undefine
   return url?.de === fichero ? url?.url : undefined;
 }
 
+export interface Guardado {
+  guardar: () => Promise<unknown>;
+  sigueAbierta: () => boolean;
+  /** Deja la pantalla lista para volver a intentarlo (lo tecleado se queda). */
+  alFallar: () => void;
+  /** Cierra la pantalla cuando ya está guardado. */
+  cerrar: () => void;
+}
+
+/** Guarda y cierra; si el almacén no puede guardar, lo dice y la pantalla se queda con lo tecleado. */
+export async function guardarYCerrar({ guardar, sigueAbierta, alFallar, cerrar }: Guardado): Promise<void> {
+  try {
+    await guardar();
+  } catch (error) {
+    if (!sigueAbierta()) return;
+    alFallar();
+    avisar(`No se ha podido guardar: ${detalleDeError(error)}`);
+    return;
+  }
+  if (sigueAbierta()) cerrar();
+}
+
 export interface Borrado {
   mensaje: string;
   titulo: string;
