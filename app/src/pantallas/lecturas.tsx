@@ -20,6 +20,7 @@ import {
   Vacio,
 } from "../tema";
 import { borrarTrasConfirmar } from "../tema/formulario";
+import { usePorTandas } from "../tema/por_tandas";
 
 const _enTarjeta = 4;
 /** Las alturas de la hoja, en parte de la pantalla: empieza en la primera. */
@@ -63,9 +64,22 @@ export function PantallaLecturas({ cerrar }: { cerrar: () => void }) {
             texto="Cada vez que abres la app con el coche en contacto y el lector puesto, se lee sola y se guarda aquí. También puedes guardar una a mano desde la pestaña OBD."
           />
         ) : (
-          lecturas.map((lectura) => <Fila key={lectura.id} lectura={lectura} />)
+          <ListaDeLecturas lecturas={lecturas} />
         )}
       </div>
+    </>
+  );
+}
+
+/** Se guarda una lectura cada vez que se abre la app: la lista se construye a tandas, como el diario. */
+function ListaDeLecturas({ lecturas }: { lecturas: LecturaGuardada[] }) {
+  const { vistas, final } = usePorTandas(lecturas.length);
+  return (
+    <>
+      {lecturas.slice(0, vistas).map((lectura) => (
+        <Fila key={lectura.id} lectura={lectura} />
+      ))}
+      <div ref={final} />
     </>
   );
 }

@@ -43,7 +43,6 @@ export function PantallaPerfil() {
   const { almacen, nube, actualizacion } = EstadoEnContexto();
   useObservable(almacen);
   useObservable(nube);
-  useObservable(actualizacion);
   return (
     <>
       <BarraSuperior titulo="Perfil" />
@@ -353,7 +352,9 @@ function megas(bytes: number): number {
   return Math.round(bytes / 1_048_576);
 }
 
+/** Sólo la tarjeta sigue a la actualización: una descarga avisa a cada 1 % y el resto del perfil no cambia. */
 function TarjetaDeActualizacion({ actualizacion: a }: { actualizacion: Actualizacion }) {
+  useObservable(a);
   const sigue = useSigueAbierta();
   useEffect(() => {
     if (a.versionActual === "") void a.leerVersionActual();
