@@ -14,11 +14,12 @@ const OBJETIVO_MS = 5;
 it(`mantenimiento sobre un diario de ${ENTRADAS} entradas`, async () => {
   const entradas = diarioGrande(ENTRADAS);
   const hoy = { hoyPara: new Date(2026, 5, 10, 12) };
+  const avisos = avisosDe(coche, entradas, hoy);
   const operaciones: Array<[string, () => unknown]> = [
     ["avisosDe", () => avisosDe(coche, entradas, hoy)],
     ...Object.values(Periodo).map((p): [string, () => unknown] => [
       `metricasDe (${p})`,
-      () => metricasDe(coche, entradas, p, hoy),
+      () => metricasDe(coche, entradas, p, { serie: serieGasto(entradas, p, hoy), avisos }, hoy),
     ]),
     ...Object.values(Periodo).map((p): [string, () => unknown] => [
       `serieGasto (${p})`,
@@ -30,18 +31,18 @@ it(`mantenimiento sobre un diario de ${ENTRADAS} entradas`, async () => {
       // Lo que hace la pantalla de inicio en cada cambio del almacén: tarjetas, gráfica, avisos y consejos.
       "reconstrucción del inicio",
       () => {
-        metricasDe(coche, entradas, Periodo.anio, hoy);
-        serieGasto(entradas, Periodo.anio, hoy);
-        avisosDe(coche, entradas, hoy);
+        const serie = serieGasto(entradas, Periodo.anio, hoy);
+        const avisos = avisosDe(coche, entradas, hoy);
+        metricasDe(coche, entradas, Periodo.anio, { serie, avisos }, hoy);
         consejosPara(coche, entradas, hoy);
       },
     ],
     [
       "todo junto",
       () => {
-        avisosDe(coche, entradas, hoy);
-        for (const p of Object.values(Periodo)) metricasDe(coche, entradas, p, hoy);
-        serieGasto(entradas, Periodo.anio, hoy);
+        const avisos = avisosDe(coche, entradas, hoy);
+        for (const p of Object.values(Periodo))
+          metricasDe(coche, entradas, p, { serie: serieGasto(entradas, p, hoy), avisos }, hoy);
         consejosPara(coche, entradas, hoy);
         textoExpediente(coche, entradas, lecturas, hoy);
       },

@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { coche, cocheCon, diario, entrada } from "../prueba/diario_de_prueba";
 import { enCadaZona, local } from "../prueba/zonas";
-import { Cita, type DatosCita, EstadoCita, type Intervencion, Repostaje } from "./modelo";
+import { avisosDe, type ConHoy } from "./mantenimiento";
+import { Cita, type DatosCita, EstadoCita, type Intervencion, Repostaje, type Vehiculo } from "./modelo";
 import {
   avisosDeCitas,
   CasoDeCita,
   DestinoMetrica,
   gastoPorMes,
+  type Metrica,
   metricasDe,
   Periodo,
   serieGasto,
@@ -134,9 +136,21 @@ describe("serieGasto", () => {
   });
 });
 
+/** Las tarjetas con la serie y los avisos calculados como los calcula el inicio, con el mismo "ahora". */
+function metricas(
+  vehiculo: Vehiculo,
+  entradas: readonly Intervencion[],
+  periodo: Periodo,
+  hoy: ConHoy,
+  repostajes: readonly Repostaje[] = [],
+): Metrica[] {
+  const serie = serieGasto([...entradas, ...repostajes], periodo, hoy);
+  return metricasDe(vehiculo, entradas, periodo, { serie, avisos: avisosDe(vehiculo, entradas, hoy) }, hoy);
+}
+
 describe("metricasDe", () => {
   it("el coche de prueba este año", () => {
-    expect(metricasDe(coche, diario, Periodo.anio, junio2026)).toEqual([
+    expect(metricas(coche, diario, Periodo.anio, junio2026)).toEqual([
       {
         titulo: "Kilómetros",
         valor: "140.000",
@@ -178,7 +192,7 @@ describe("metricasDe", () => {
     [Periodo.seisMeses, "Gasto en 6 meses", "0 €", "↓ 100 %", "+10.000 km"],
     [Periodo.todo, "Gasto en total", "615,85 €", undefined, "+125.000 km"],
   ])("el coche de prueba, %s", (periodo, titulo, valor, chipGasto, chipKm) => {
-    const [km, gastoPeriodo] = metricasDe(coche, diario, periodo, junio2026);
+    const [km, gastoPeriodo] = metricas(coche, diario, periodo, junio2026);
     expect(km.chip?.texto).toBe(chipKm);
     expect([gastoPeriodo.titulo, gastoPeriodo.valor, gastoPeriodo.chip?.texto]).toEqual([
       titulo,
@@ -192,8 +206,8 @@ describe("metricasDe", () => {
       new Repostaje({ fecha: "2026-02-01", litros: 40, total: 60 }),
       new Repostaje({ fecha: "2024-02-01", litros: 40, total: 55 }),
     ];
-    const sin = metricasDe(coche, diario, Periodo.anio, junio2026)[1].valor;
-    const con = metricasDe(coche, diario, Periodo.anio, junio2026, repostajes)[1].valor;
+    const sin = metricas(coche, diario, Periodo.anio, junio2026)[1].valor;
+    const con = metricas(coche, diario, Periodo.anio, junio2026, repostajes)[1].valor;
     expect([sin, con]).toEqual(["0 €", "60 €"]);
   });
 
@@ -206,7 +220,7 @@ describe("metricasDe", () => {
     ["antes sin coste", [gasto("2026-03-01", 100), gasto("2025-04-01", null)], undefined],
     ["sin nada antes", [gasto("2026-03-01", 100)], undefined],
   ])("chip del gasto: %s", (_caso, entradas, chip) => {
-    expect(metricasDe(coche, entradas, Periodo.anio, junio2026)[1].chip).toEqual(chip);
+    expect(metricas(coche, entradas, Periodo.anio, junio2026)[1].chip).toEqual(chip);
   });
 
   // biome-ignore format: una fila por caso
@@ -216,7 +230,7 @@ describe("metricasDe", () => {
     ["en regla", cocheCon({ matriculacion: "2020-01-15" }), "ene 2028", "En regla", TonoChip.calma, undefined],
     ["sin año", cocheCon({ matriculacion: "", anio: null }), "—", undefined, undefined, undefined],
   ])("próxima ITV, %s", (_caso, vehiculo, valor, chip, tono, nota) => {
-    const itv = metricasDe(vehiculo, [], Periodo.anio, junio2026)[2];
+    const itv = metricas(vehiculo, [], Periodo.anio, junio2026)[2];
     expect([itv.valor, itv.chip?.texto, itv.chip?.tono, itv.nota]).toEqual([valor, chip, tono, nota]);
   });
 
@@ -233,7 +247,7 @@ describe("metricasDe", () => {
     ["solo sin prisa", gasolina("2020-01-15", null), [], "1", "Sin prisa", TonoChip.calma],
     ["ninguno", gasolina("", null), [], "0", undefined, undefined],
   ])("avisos abiertos: %s", (_caso, vehiculo, entradas, valor, chip, tono) => {
-    const avisos = metricasDe(vehiculo, entradas, Periodo.anio, junio2026)[3];
+    const avisos = metricas(vehiculo, entradas, Periodo.anio, junio2026)[3];
     expect([avisos.valor, avisos.chip?.texto, avisos.chip?.tono]).toEqual([valor, chip, tono]);
   });
 
@@ -243,7 +257,7 @@ describe("metricasDe", () => {
     ["la entrada tiene más km que el coche", coche, [entrada({ fecha: "2026-01-01", km: 150000 })], "140.000", "km", undefined],
     ["entradas con 0 km no cuentan", coche, [entrada({ fecha: "2026-01-01", km: 0 }), entrada({ fecha: "2026-02-01", km: 139000 })], "140.000", "km", "+1.000 km"],
   ])("kilómetros: %s", (_caso, vehiculo, entradas, valor, unidad, chip) => {
-    const km = metricasDe(vehiculo, entradas, Periodo.anio, junio2026)[0];
+    const km = metricas(vehiculo, entradas, Periodo.anio, junio2026)[0];
     expect([km.valor, km.unidad, km.chip?.texto]).toEqual([valor, unidad, chip]);
   });
 });
@@ -263,7 +277,7 @@ enCadaZona(() => {
       ["2026-12-31 23:59", "Gasto este año", "100 €", undefined],
       ["2027-01-01 00:01", "Gasto este año", "0 €", "↓ 100 %"],
     ])("hoy %s", (momento, titulo, valor, chip) => {
-      const [, gastoAnio] = metricasDe(coche, [gasto("2026-05-01", 100)], Periodo.anio, {
+      const [, gastoAnio] = metricas(coche, [gasto("2026-05-01", 100)], Periodo.anio, {
         hoyPara: local(momento),
       });
       expect([gastoAnio.titulo, gastoAnio.valor, gastoAnio.chip?.texto]).toEqual([titulo, valor, chip]);

@@ -4,7 +4,7 @@
 
 import { diaLocal, type Mes, mesesCortos, mesesLargos, mesIso, sumarMeses } from "./fechas";
 import {
-  avisosDe,
+  type Aviso,
   type ConHoy,
   conMiles,
   enEuros,
@@ -14,7 +14,7 @@ import {
   proximaItvDe,
   Urgencia,
 } from "./mantenimiento";
-import { type Cita, EstadoCita, type Intervencion, type Repostaje, type Vehiculo } from "./modelo";
+import { type Cita, EstadoCita, type Intervencion, type Vehiculo } from "./modelo";
 
 export enum Periodo {
   seisMeses = "seisMeses",
@@ -217,17 +217,23 @@ function _chipDeGasto(serie: Serie): Chip | undefined {
 // ---------------------------------------------------------------------------------------------------------
 // Tarjetas
 
+/**
+ * Lo que el panel ya ha calculado con el mismo "ahora" (si no, cerca de medianoche una tarjeta podría contar
+ * con otro día): la serie del gasto del periodo, con los repostajes, y los avisos del coche.
+ */
+export interface YaCalculado {
+  serie: Serie;
+  avisos: readonly Aviso[];
+}
+
 /** Las cuatro tarjetas del panel: kilómetros, gasto (con los repostajes), próxima ITV y avisos abiertos. */
 export function metricasDe(
   vehiculo: Vehiculo,
   entradas: readonly Intervencion[],
   periodo: Periodo,
+  { serie, avisos }: YaCalculado,
   { hoyPara = new Date() }: ConHoy = {},
-  repostajes: readonly Repostaje[] = [],
 ): Metrica[] {
-  // Un solo "ahora" para todo: si no, cerca de medianoche una tarjeta podría contar con otro día.
-  const serie = serieGasto([...entradas, ...repostajes], periodo, { hoyPara });
-  const avisos = avisosDe(vehiculo, entradas, { hoyPara });
   const itv = proximaItvDe(vehiculo, entradas, hoyPara);
   return [
     _tarjetaKm(vehiculo, _recorridos(vehiculo, entradas, periodo, diaLocal(hoyPara).anio)),

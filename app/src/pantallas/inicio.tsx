@@ -165,12 +165,12 @@ function InicioDelCoche({
   // biome-ignore lint/correctness/useExhaustiveDependencies: los repostajes, también
   const repostajes = useMemo(() => almacen.repostajesDelCoche(), [almacen, version]);
   const consumo = useMemo(() => consumoDe(repostajes), [repostajes]);
-  const metricas = useMemo(
-    () => metricasDe(coche, diario, periodo, hoy, repostajes),
-    [coche, diario, periodo, hoy, repostajes],
-  );
   const serie = useMismaSerie(
     useMemo(() => serieGasto([...diario, ...repostajes], periodo, hoy), [diario, repostajes, periodo, hoy]),
+  );
+  const metricas = useMemo(
+    () => metricasDe(coche, diario, periodo, { serie, avisos }, hoy),
+    [coche, diario, periodo, serie, avisos, hoy],
   );
   const formulario = destinos.formularioCoche;
   const corregirCoche = formulario && (() => formulario(coche));
