@@ -2,13 +2,13 @@
 // trabajo con sus líneas, total, notas y fotos, que pasa al diario con un botón. Se repinta con cada cambio
 // del almacén.
 import "./citas.css";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { chipDeCita, mensajeInformeAnadido, repartirCitas, sePuedeCancelar } from "../datos/lista_citas";
 import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/mantenimiento";
 import { type Cita, EstadoCita, type FotoInforme } from "../datos/modelo";
 import { _huellaDeTexto, informeComoIntervencion } from "../datos/nube/citas";
 import { EstadoEnContexto } from "../estado";
-import { abrir, abrirDialogo } from "../navegador";
+import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
 import {
   avisar,
@@ -23,6 +23,7 @@ import {
   useSigueAbierta,
   Vacio,
 } from "../tema";
+import { ampliarFoto, useFicheroDeFoto, useUrlDeFichero } from "../tema/formulario";
 import { PantallaEditarIntervencion, type ResultadoEditor } from "./editar_intervencion";
 import { PantallaElegirTaller } from "./elegir_taller";
 
@@ -219,17 +220,8 @@ function InformeDelTaller({ cita }: { cita: Cita }) {
 /** De dónde sale la imagen: el fichero ya bajado, el enlace del cubo o lo que trae el propio informe. */
 function useFuenteDeFoto(cita: Cita, foto: FotoInforme): string | undefined {
   const { almacen, nube } = EstadoEnContexto();
-  const abierta = useSigueAbierta();
   const bajada = cita.fotosBajadas[foto.id !== "" ? foto.id : _huellaDeTexto(foto.datos)];
-  const [local, setLocal] = useState<string | undefined>();
-  useEffect(() => {
-    if (!bajada) return;
-    void (async () => {
-      const fichero = await almacen.ficheroFactura(bajada);
-      const url = fichero ? await fichero.url().catch(() => undefined) : undefined;
-      if (abierta()) setLocal(url);
-    })();
-  }, [almacen, bajada, abierta]);
+  const local = useUrlDeFichero(useFicheroDeFoto(almacen, bajada ?? "").fichero);
   if (local) return local;
   if (foto.id !== "") return nube.urlFotoInforme(foto.id);
   const coma = foto.datos.indexOf(",");
@@ -242,11 +234,7 @@ function Miniatura({ cita, foto }: { cita: Cita; foto: FotoInforme }) {
   const [fallida, setFallida] = useState<string>();
   const rota = src !== undefined && src === fallida;
   const ampliar = async () => {
-    if (!src || rota) return;
-    const { DialogoFoto } = await import("../tema/foto_ampliada");
-    await abrirDialogo<void>((cerrar) => (
-      <DialogoFoto url={src} descripcion={foto.titulo} conPie cerrar={cerrar} />
-    ));
+    if (src && !rota) await ampliarFoto(src, foto.titulo, true);
   };
   return (
     <figure className="miniatura-informe">

@@ -1,7 +1,7 @@
 // El editor de una anotación del diario: anotar un trabajo nuevo en el coche en uso, o corregir o borrar
 // uno que ya está. Lleva el desglose de la factura con su comprobación frente al total y la foto de la
 // factura, cuyo texto se lee en el propio móvil para rellenar lo que siga vacío.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import {
   _leerDecimal,
   _numero,
@@ -31,6 +31,7 @@ import {
   guardarYCerrar,
   Leyendo,
   pedirFoto,
+  useFicheroDeFoto,
   useUrlDeFichero,
 } from "../tema/formulario";
 
@@ -104,7 +105,6 @@ export function PantallaEditarIntervencion({
   const [fotoNueva, setFotoNueva] = useState<Fichero>();
   const facturaGuardada = intervencion?.factura ?? "";
   const [fotoQuitada, setFotoQuitada] = useState(false);
-  const [facturaEnMovil, setFacturaEnMovil] = useState<Fichero>();
   const [guardando, setGuardando] = useState(false);
   const [leyendo, setLeyendo] = useState(false);
   const [mensaje, setMensaje] = useState<string>();
@@ -114,15 +114,7 @@ export function PantallaEditarIntervencion({
   const actuales = useRef({ fecha, coste, taller, km, tipo, lineas: lineas.length });
   actuales.current = { fecha, coste, taller, km, tipo, lineas: lineas.length };
 
-  useEffect(() => {
-    if (facturaGuardada === "") return;
-    let vigente = true;
-    void almacen.ficheroFactura(facturaGuardada).then((f) => vigente && setFacturaEnMovil(f));
-    return () => {
-      vigente = false;
-    };
-  }, [almacen, facturaGuardada]);
-
+  const facturaEnMovil = useFicheroDeFoto(almacen, facturaGuardada).fichero;
   const fotoVista = fotoNueva ?? (fotoQuitada ? undefined : facturaEnMovil);
   const urlFoto = useUrlDeFichero(fotoVista);
 

@@ -1,14 +1,9 @@
-// Una anotación del diario entera: sus datos, el desglose con su comprobación frente al total, la foto de
-// la factura, las fotos de las piezas y las notas. Se busca en el almacén en cada repintado, así que enseña
-// lo último guardado y se entera si se borra desde otra pantalla.
-import { useEffect, useState } from "react";
 import { notaDelDesglose } from "../datos/desglose";
 import { conMiles, enEuros, fechaCorta } from "../datos/mantenimiento";
 import { type Intervencion, type Linea, tiposDeIntervencion } from "../datos/modelo";
 import { EstadoEnContexto } from "../estado";
-import { abrir, abrirDialogo } from "../navegador";
+import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
-import type { Fichero } from "../plataforma/archivos/tipo";
 import {
   BarraSuperior,
   FilaDato,
@@ -20,7 +15,7 @@ import {
   useSigueAbierta,
   Vacio,
 } from "../tema";
-import { useUrlDeFichero } from "../tema/formulario";
+import { ampliarFoto, useFicheroDeFoto, useUrlDeFichero } from "../tema/formulario";
 import { PantallaEditarIntervencion } from "./editar_intervencion";
 import "./diario.css";
 
@@ -142,34 +137,9 @@ function LineaDesglose({ linea }: { linea: Linea }) {
   );
 }
 
-/** El fichero de una foto en este móvil, vuelto a buscar en cada cambio del almacén (una sincronización puede traerlo). */
-function useFicheroDeFoto(nombre: string, version: number): { fichero?: Fichero; buscado: boolean } {
-  const { almacen } = EstadoEnContexto();
-  const [estado, setEstado] = useState<{ nombre: string; fichero?: Fichero }>();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: la versión del almacén avisa de que puede haber llegado
-  useEffect(() => {
-    let vigente = true;
-    void almacen.ficheroFactura(nombre).then((fichero) => {
-      if (vigente)
-        setEstado((antes) =>
-          antes?.fichero && fichero && antes.nombre === nombre ? antes : { nombre, fichero },
-        );
-    });
-    return () => {
-      vigente = false;
-    };
-  }, [almacen, nombre, version]);
-  return estado?.nombre === nombre ? { fichero: estado.fichero, buscado: true } : { buscado: false };
-}
-
-async function _ampliar(url: string, descripcion: string) {
-  // El zoom se carga la primera vez que se amplía una foto.
-  const { DialogoFoto } = await import("../tema/foto_ampliada");
-  await abrirDialogo<void>((cerrar) => <DialogoFoto url={url} descripcion={descripcion} cerrar={cerrar} />);
-}
-
 function FotoFactura({ nombre, version }: { nombre: string; version: number }) {
-  const { fichero, buscado } = useFicheroDeFoto(nombre, version);
+  const { almacen } = EstadoEnContexto();
+  const { fichero, buscado } = useFicheroDeFoto(almacen, nombre, version);
   const url = useUrlDeFichero(fichero);
   if (buscado && !fichero) {
     return (
@@ -186,7 +156,7 @@ function FotoFactura({ nombre, version }: { nombre: string; version: number }) {
       type="button"
       className="foto-boton"
       aria-label="Ampliar la foto de la factura"
-      onClick={() => void _ampliar(url, "Foto de la factura")}
+      onClick={() => void ampliarFoto(url, "Foto de la factura")}
     >
       <img className="foto-vista" src={url} alt="Foto de la factura" />
     </button>
@@ -194,7 +164,8 @@ function FotoFactura({ nombre, version }: { nombre: string; version: number }) {
 }
 
 function Miniatura({ nombre, version }: { nombre: string; version: number }) {
-  const { fichero, buscado } = useFicheroDeFoto(nombre, version);
+  const { almacen } = EstadoEnContexto();
+  const { fichero, buscado } = useFicheroDeFoto(almacen, nombre, version);
   const url = useUrlDeFichero(fichero);
   if (buscado && !fichero) {
     return (
@@ -209,7 +180,7 @@ function Miniatura({ nombre, version }: { nombre: string; version: number }) {
       className="miniatura"
       aria-label="Ampliar la foto"
       disabled={!url}
-      onClick={() => url && void _ampliar(url, "Foto de la pieza")}
+      onClick={() => url && void ampliarFoto(url, "Foto de la pieza")}
     >
       {url && <img src={url} alt="Foto de la pieza" />}
     </button>

@@ -2,6 +2,7 @@
 // galería), el aviso de que se está leyendo una foto y la dirección para enseñar un fichero.
 import { cloneElement, type InputHTMLAttributes, type ReactElement, useEffect, useId, useState } from "react";
 import { detalleDeError } from "../datos/desglose";
+import { abrirDialogo } from "../navegador";
 import { plataforma } from "../plataforma";
 import type { Fichero } from "../plataforma/archivos/tipo";
 import type { PeticionDeImagen } from "../plataforma/selector_de_imagen/tipo";
@@ -142,6 +143,45 @@ export function Leyendo({ texto }: { texto: string }) {
       {texto}
     </p>
   );
+}
+
+/** Quien guarda las fotos del móvil (el almacén). */
+export interface ConFotos {
+  ficheroFactura(nombre: string): Promise<Fichero | undefined>;
+}
+
+/**
+ * El fichero de una foto en este móvil, vuelto a buscar cada vez que cambia `version` (una sincronización
+ * puede traerlo); `buscado` es falso mientras no se sabe.
+ */
+export function useFicheroDeFoto(
+  fotos: ConFotos,
+  nombre: string,
+  version = 0,
+): { fichero?: Fichero; buscado: boolean } {
+  const [estado, setEstado] = useState<{ nombre: string; fichero?: Fichero }>();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: la versión avisa de que puede haber llegado
+  useEffect(() => {
+    let vigente = true;
+    void fotos.ficheroFactura(nombre).then((fichero) => {
+      if (vigente)
+        setEstado((antes) =>
+          antes?.fichero && fichero && antes.nombre === nombre ? antes : { nombre, fichero },
+        );
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [fotos, nombre, version]);
+  return estado?.nombre === nombre ? { fichero: estado.fichero, buscado: true } : { buscado: false };
+}
+
+/** Enseña la foto a pantalla completa; el zoom se carga la primera vez que se amplía una. */
+export async function ampliarFoto(url: string, descripcion: string, conPie = false): Promise<void> {
+  const { DialogoFoto } = await import("./foto_ampliada");
+  await abrirDialogo<void>((cerrar) => (
+    <DialogoFoto url={url} descripcion={descripcion} conPie={conPie} cerrar={cerrar} />
+  ));
 }
 
 /** La dirección con que una imagen enseña el fichero; nada mientras se prepara o sin fichero. */
