@@ -154,10 +154,7 @@ export class Almacen extends Observable {
     return this._c.vehiculos.length > 0;
   }
   get hayDatosLocales(): boolean {
-    const c = this._c;
-    return (
-      c.vehiculos.length + c.diario.length + c.citas.length + c.lecturas.length + c.repostajes.length > 0
-    );
+    return this._c.listas().some(([, lista]) => lista.length > 0);
   }
   /** Hay registros o borrados sin llevar a la nube, o fotos del móvil que la nube aún no tiene. */
   get hayPendiente(): boolean {

@@ -32,13 +32,20 @@ export class Contenido {
     return this.vehiculos.find((v) => v.id === this.vehiculoActivo) ?? this.vehiculos[0];
   }
 
+  /** Cada lista de registros con su tipo, en su orden. */
+  listas(): [TipoDeRegistro, readonly Registro[]][] {
+    return [
+      ["vehiculo", this.vehiculos],
+      ["intervencion", this.diario],
+      ["cita", this.citas],
+      ["lectura", this.lecturas],
+      ["repostaje", this.repostajes],
+    ];
+  }
+
   /** Cada registro con su tipo, en el orden de las listas. */
   *registros(): Generator<[TipoDeRegistro, Registro]> {
-    for (const v of this.vehiculos) yield ["vehiculo", v];
-    for (const e of this.diario) yield ["intervencion", e];
-    for (const c of this.citas) yield ["cita", c];
-    for (const l of this.lecturas) yield ["lectura", l];
-    for (const r of this.repostajes) yield ["repostaje", r];
+    for (const [tipo, lista] of this.listas()) for (const r of lista) yield [tipo, r];
   }
 
   vaciar(): void {

@@ -6,26 +6,17 @@
 // está donde el índice dice (o el índice no lo conoce), el índice se rehace entero.
 import type { Contenido, Registro, TipoDeRegistro } from "./guardado";
 
-type Listas = Record<TipoDeRegistro, readonly Registro[]>;
-
-function _listas(c: Contenido): Listas {
-  return {
-    vehiculo: c.vehiculos,
-    intervencion: c.diario,
-    cita: c.citas,
-    lectura: c.lecturas,
-    repostaje: c.repostajes,
-  };
-}
+type Listas = ReturnType<Contenido["listas"]>;
 
 export class IndiceDeRegistros {
-  private _posiciones = new Map<string, [TipoDeRegistro, number]>();
+  /** Por identificador: qué lista (su sitio en `listas()`) y qué sitio en ella. */
+  private _posiciones = new Map<string, [number, number]>();
 
   constructor(private readonly _c: Contenido) {}
 
   /** El registro con ese identificador y su tipo. */
   buscar(id: string): [TipoDeRegistro, Registro] | undefined {
-    const listas = _listas(this._c);
+    const listas = this._c.listas();
     const hallado = this._comprobado(listas, id);
     if (hallado) return hallado;
     this._rehacer(listas);
@@ -36,15 +27,17 @@ export class IndiceDeRegistros {
   private _comprobado(listas: Listas, id: string): [TipoDeRegistro, Registro] | undefined {
     const sitio = this._posiciones.get(id);
     if (sitio === undefined) return undefined;
-    const registro = listas[sitio[0]][sitio[1]];
-    return registro?.id === id ? [sitio[0], registro] : undefined;
+    const [tipo, lista] = listas[sitio[0]];
+    const registro = lista[sitio[1]];
+    return registro?.id === id ? [tipo, registro] : undefined;
   }
 
   private _rehacer(listas: Listas): void {
     this._posiciones.clear();
-    for (const [tipo, lista] of Object.entries(listas) as [TipoDeRegistro, readonly Registro[]][])
+    listas.forEach(([, lista], k) => {
       for (let i = 0; i < lista.length; i++)
         // Con un identificador repetido (un guardado estropeado), manda el primero, como al recorrer las listas.
-        if (!this._posiciones.has(lista[i].id)) this._posiciones.set(lista[i].id, [tipo, i]);
+        if (!this._posiciones.has(lista[i].id)) this._posiciones.set(lista[i].id, [k, i]);
+    });
   }
 }
