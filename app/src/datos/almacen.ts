@@ -552,7 +552,7 @@ export class Almacen extends Observable {
   /** Borra todos los datos y sus fotos de este móvil. */
   borrarTodo(): Promise<void> {
     // La memoria se vacía ya: un cambio hecho mientras se borra va a un almacén vacío y se guarda después.
-    const nombres = [...this._c.diario.flatMap((e) => e.ficheros), ..._fotosBajadasDe(this._c.citas)];
+    const nombres = this._nombresDeFotos(this._c);
     this._c.vaciar();
     this._ilegible = undefined;
     this._siguiente = undefined;
@@ -789,8 +789,7 @@ export class Almacen extends Observable {
   /** Borra los ficheros de la lista que ya no nombra ningún registro (ni una anotación ni una cita). */
   private async _borrarSueltos(nombres: readonly string[]): Promise<void> {
     if (nombres.length === 0) return;
-    const c = this._c;
-    const nombrados = new Set([...c.diario.flatMap((e) => e.ficheros), ..._fotosBajadasDe(c.citas)]);
+    const nombrados = new Set(this._nombresDeFotos(this._c));
     for (const nombre of nombres) if (!nombrados.has(nombre)) await this._borrarFactura(nombre);
   }
 
