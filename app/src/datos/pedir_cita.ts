@@ -3,6 +3,7 @@
 
 import { diaIso, diaLocal, leerDia } from "./fechas";
 import { Cita, type DatosCita, EstadoCita, type Vehiculo } from "./modelo";
+import type { ResultadoDeCita } from "./nube/citas";
 
 /** Las horas que se ofrecen, en este orden. */
 export const horasDeCita: readonly string[] = [
@@ -83,6 +84,36 @@ export function nuevaCita(coche: Vehiculo, p: PeticionDeCita): Cita {
     enviada: false,
     estado: EstadoCita.solicitada,
   });
+}
+
+/** Lo que pedir una cita necesita del almacén y de la nube. */
+export interface AlmacenDeCitas {
+  guardarCita(cita: Cita): Promise<void>;
+}
+export interface EnvioDeCitas {
+  readonly usuario: unknown;
+  enviarCita(cita: Cita, vehiculo: string): Promise<ResultadoDeCita>;
+}
+
+/**
+ * Guarda la cita en el móvil y, con cuenta, la manda al taller; la que llega queda apuntada como enviada, con
+ * su identificador en la nube. Devuelve lo que contestó la nube (nada sin cuenta). Sólo falla si no se puede
+ * guardar en el móvil.
+ */
+export async function guardarYEnviarCita(
+  almacen: AlmacenDeCitas,
+  nube: EnvioDeCitas,
+  cita: Cita,
+  vehiculo: string,
+): Promise<ResultadoDeCita | undefined> {
+  await almacen.guardarCita(cita);
+  const r = nube.usuario ? await nube.enviarCita(cita, vehiculo) : undefined;
+  if (r?.remotoId) {
+    cita.enviada = true;
+    cita.remotoId = r.remotoId;
+    await almacen.guardarCita(cita);
+  }
+  return r;
 }
 
 export const textoCitaAnotada = "Cita anotada. Llama al taller para confirmarla.";

@@ -9,6 +9,7 @@ import {
   descripcionDelCoche,
   diaElegido,
   diasElegibles,
+  guardarYEnviarCita,
   horaPorDefecto,
   horasDeCita,
   mensajeDeCita,
@@ -73,12 +74,8 @@ export function PantallaPedirCita({ lugar, servicio, cerrar }: PropiedadesPedirC
     });
     let mensaje: string;
     try {
-      await almacen.guardarCita(cita);
-      const r = nube.usuario ? await nube.enviarCita(cita, descripcionDelCoche(coche)) : undefined;
+      const r = await guardarYEnviarCita(almacen, nube, cita, descripcionDelCoche(coche));
       if (r?.remotoId) {
-        cita.enviada = true;
-        cita.remotoId = r.remotoId;
-        await almacen.guardarCita(cita);
         // La respuesta del taller llega como aviso: se pide permiso y se programa la comprobación.
         await Notificador.pedirPermiso();
         await programarComprobacionDeCitas();

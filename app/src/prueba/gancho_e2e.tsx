@@ -10,6 +10,7 @@ import {
   Vehiculo,
 } from "../datos/modelo";
 import { Notificador, programarComprobacionDeCitas } from "../datos/notificador";
+import { guardarYEnviarCita } from "../datos/pedir_cita";
 import type { Servicios } from "../estado";
 import { abrir } from "../navegador";
 import { LectorRecordado } from "../obd/lector_recordado";
@@ -337,12 +338,8 @@ export async function instalarGanchoE2e({ almacen, nube }: Servicios, p: Platafo
         fecha,
         hora,
       });
-      await almacen.guardarCita(cita);
-      const { remotoId } = await nube.enviarCita(cita, coche.nombre);
+      const remotoId = (await guardarYEnviarCita(almacen, nube, cita, coche.nombre))?.remotoId;
       if (!remotoId) throw new Error("La cita no ha llegado a la nube.");
-      cita.enviada = true;
-      cita.remotoId = remotoId;
-      await almacen.guardarCita(cita);
       await Notificador.pedirPermiso();
       await programarComprobacionDeCitas();
       return remotoId;

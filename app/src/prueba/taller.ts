@@ -6,6 +6,7 @@ import { ejecutarTaller } from "../../../servidor/taller/taller";
 import { hoyIso } from "../datos/mantenimiento";
 import { Cita } from "../datos/modelo";
 import type { Telefono } from "../datos/nube/prueba";
+import { guardarYEnviarCita } from "../datos/pedir_cita";
 
 /** La herramienta del taller contra el servidor que dé `servidor` (que se arranca antes de usarla). */
 export function herramientaDelTaller(servidor: () => ServidorDePrueba, correo: string, clave: string) {
@@ -53,11 +54,7 @@ export async function pedirCitaComoLaApp(
     fecha: dentroDe(dias),
     hora,
   });
-  await t.almacen.guardarCita(cita);
-  const r = await t.nube.enviarCita(cita, "Seat Ibiza · 1234 BBB");
+  const r = await guardarYEnviarCita(t.almacen, t.nube, cita, "Seat Ibiza · 1234 BBB");
   expect(r).toEqual({ remotoId: expect.any(String), sinServidor: false });
-  cita.enviada = true;
-  cita.remotoId = r.remotoId ?? "";
-  await t.almacen.guardarCita(cita);
   return cita;
 }
