@@ -44,23 +44,20 @@ import { Carrusel } from "./carrusel";
 import { GraficaGasto } from "./grafica_gasto";
 import "./inicio.css";
 
-/**
- * Las pantallas que se abren desde el inicio. La que no está en la app deja su tarjeta o su botón sin
- * acción, en lugar de un botón que no hace nada.
- */
+/** Las pantallas que se abren desde el inicio, cada una cargada de su módulo al tocar. */
 interface Destinos {
-  garaje?: () => void;
+  garaje: () => void;
   /** El formulario del coche: vacío para añadir uno, o con el coche para corregirlo. */
-  formularioCoche?: (coche?: Vehiculo) => void;
-  anotar?: () => void;
-  citas?: () => void;
-  elegirTaller?: () => void;
-  ofertas?: () => void;
-  avisos?: () => void;
-  expediente?: () => void;
-  mejoras?: () => void;
-  lectorGratis?: () => void;
-  lectorComprado?: () => void;
+  formularioCoche: (coche?: Vehiculo) => void;
+  anotar: () => void;
+  citas: () => void;
+  elegirTaller: () => void;
+  ofertas: () => void;
+  avisos: () => void;
+  expediente: () => void;
+  mejoras: () => void;
+  lectorGratis: () => void;
+  lectorComprado: () => void;
 }
 
 const destinos: Destinos = {
@@ -172,8 +169,7 @@ function InicioDelCoche({
     () => metricasDe(coche, diario, periodo, { serie, avisos }, hoy),
     [coche, diario, periodo, serie, avisos, hoy],
   );
-  const formulario = destinos.formularioCoche;
-  const corregirCoche = formulario && (() => formulario(coche));
+  const corregirCoche = () => destinos.formularioCoche(coche);
 
   return (
     <div className="inicio">
@@ -183,7 +179,7 @@ function InicioDelCoche({
           tono="atencion"
           titulo="El bastidor de la ficha técnica y el del coche no coinciden"
           texto={`Ficha: ${coche.bastidorFicha} · OBD: ${coche.bastidorObd}. Vuelve a fotografiar la ficha con más luz; si siguen sin cuadrar, la ficha no es de este coche.`}
-          boton={corregirCoche && { texto: "Repetir la foto de la ficha", alPulsar: corregirCoche }}
+          boton={{ texto: "Repetir la foto de la ficha", alPulsar: corregirCoche }}
         />
       )}
       <PaginasDelCarrusel paginas={paginasDelCarrusel(coche, irA, corregirCoche)} />
@@ -231,13 +227,12 @@ function useMismaSerie(serie: Serie): Serie {
 }
 
 function SinCoche() {
-  const formulario = destinos.formularioCoche;
   return (
     <Vacio
       icono="directions_car"
       titulo="Empieza por tu coche"
       texto="Con la matrícula, la marca y el modelo la app ya sabe cuándo te toca la ITV. Lo demás lo va aprendiendo del diario."
-      boton={formulario && { texto: "Añadir mi coche", alPulsar: () => formulario() }}
+      boton={{ texto: "Añadir mi coche", alPulsar: () => destinos.formularioCoche() }}
     />
   );
 }
@@ -259,13 +254,9 @@ function Cabecera({ coche, variosCoches }: { coche: Vehiculo; variosCoches: bool
   );
   return (
     <h1 className="inicio-cabecera">
-      {destinos.garaje ? (
-        <button type="button" className="inicio-cabecera-boton" onClick={destinos.garaje}>
-          {contenido}
-        </button>
-      ) : (
-        <span className="inicio-cabecera-boton">{contenido}</span>
-      )}
+      <button type="button" className="inicio-cabecera-boton" onClick={destinos.garaje}>
+        {contenido}
+      </button>
     </h1>
   );
 }
@@ -278,10 +269,10 @@ interface PaginaCarrusel {
   icono: NombreIcono;
   titulo: string;
   texto: string;
-  alPulsar?: () => void;
+  alPulsar: () => void;
 }
 
-function paginasDelCarrusel(coche: Vehiculo, irA: IrA, corregirCoche?: () => void): PaginaCarrusel[] {
+function paginasDelCarrusel(coche: Vehiculo, irA: IrA, corregirCoche: () => void): PaginaCarrusel[] {
   const paginas: PaginaCarrusel[] = [];
   if (!coche.verificado && !coche.bastidoresDiscrepan) {
     const sinFicha = coche.bastidorFicha === "";
@@ -336,7 +327,7 @@ function TarjetaConIcono({
   icono: NombreIcono;
   titulo: string;
   texto: string;
-  alPulsar?: () => void;
+  alPulsar: () => void;
   margen?: string;
 }) {
   return (
@@ -403,13 +394,12 @@ const _avisoDeCaso: Record<CasoDeCita, { tono: TonoEstado; boton: string; destin
 
 function AvisoCita({ aviso }: { aviso: AvisoDeCita }) {
   const { tono, boton, destino } = _avisoDeCaso[aviso.caso];
-  const alPulsar = destinos[destino];
   return (
     <Recuadro
       tono={tono}
       titulo={aviso.titulo}
       texto={aviso.texto}
-      boton={alPulsar && { texto: boton, alPulsar: () => alPulsar() }}
+      boton={{ texto: boton, alPulsar: () => destinos[destino]() }}
     />
   );
 }
@@ -443,12 +433,12 @@ const _tonoDeChip: Record<TonoChip, TonoEstado> = {
   calma: "calma",
 };
 
-function accionDeMetrica(destino: DestinoMetrica, corregirCoche?: () => void): (() => void) | undefined {
+function accionDeMetrica(destino: DestinoMetrica, corregirCoche: () => void): () => void {
   if (destino === DestinoMetrica.editarCoche) return corregirCoche;
   return destino === DestinoMetrica.expediente ? destinos.expediente : destinos.avisos;
 }
 
-function TarjetaMetrica({ metrica: m, alPulsar }: { metrica: Metrica; alPulsar?: () => void }) {
+function TarjetaMetrica({ metrica: m, alPulsar }: { metrica: Metrica; alPulsar: () => void }) {
   const cifra = m.unidad === "" ? m.valor : `${m.valor} ${m.unidad}`;
   const contenido = (
     <>
@@ -464,10 +454,6 @@ function TarjetaMetrica({ metrica: m, alPulsar }: { metrica: Metrica; alPulsar?:
       {m.nota && <span className="metrica-nota">{m.nota}</span>}
     </>
   );
-  // Sin pantalla a la que llevar, la tarjeta no es un botón ni anuncia una acción.
-  if (!alPulsar) {
-    return <div className="tarjeta metrica">{contenido}</div>;
-  }
   return (
     <button
       type="button"
@@ -496,8 +482,7 @@ function LoQueToca({ avisos }: { avisos: readonly Aviso[] }) {
       <TituloSeccion
         titulo="Lo que toca"
         control={
-          avisos.length > 0 &&
-          verTodos && (
+          avisos.length > 0 && (
             <button type="button" className="boton-texto" onClick={verTodos}>
               Ver todos
             </button>
@@ -518,7 +503,7 @@ function LoQueToca({ avisos }: { avisos: readonly Aviso[] }) {
   );
 }
 
-function FilaAviso({ aviso, alPulsar }: { aviso: Aviso; alPulsar?: () => void }) {
+function FilaAviso({ aviso, alPulsar }: { aviso: Aviso; alPulsar: () => void }) {
   const colores = coloresDeTono(_tonoDeUrgencia[aviso.urgencia]);
   return (
     <Tarjeta alPulsar={alPulsar} relleno="12px 14px" margen="0 0 8px">
@@ -533,16 +518,15 @@ function FilaAviso({ aviso, alPulsar }: { aviso: Aviso; alPulsar?: () => void })
           <strong>{aviso.titulo}</strong>
           <span className="fila-aviso-detalle">{aviso.detalle}</span>
         </span>
-        {alPulsar && <Icono nombre="chevron_right" color="var(--texto-secundario)" />}
+        <Icono nombre="chevron_right" color="var(--texto-secundario)" />
       </span>
     </Tarjeta>
   );
 }
 
-/** Un atajo sin pantalla a la que llevar se ve apagado y no es un botón. */
-function Atajo({ icono, texto, alPulsar }: { icono: NombreIcono; texto: string; alPulsar?: () => void }) {
+function Atajo({ icono, texto, alPulsar }: { icono: NombreIcono; texto: string; alPulsar: () => void }) {
   return (
-    <div className={alPulsar ? "atajo" : "atajo apagado"}>
+    <div className="atajo">
       <Tarjeta alPulsar={alPulsar} relleno="14px 8px" margen="0">
         <span className="atajo-contenido">
           <Icono nombre={icono} tamano={26} color="var(--azul-oscuro)" />
