@@ -59,3 +59,14 @@ export function aUnPixel(medida: number | undefined, esperada: number, que = "me
   expect(medida, `${que}: falta`).toBeDefined();
   expect(Math.abs((medida ?? 0) - esperada), `${que}: ${medida} frente a ${esperada}`).toBeLessThanOrEqual(1);
 }
+
+/** Entra desde el perfil con correo y contraseña, y espera a ver el correo en el perfil. */
+export async function entrarDesdeElPerfil(page: Page, correo: string, clave: string): Promise<void> {
+  const perfil = page.locator('[data-pestana="perfil"]');
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  await perfil.getByRole("button", { name: "Entrar o crear cuenta" }).click();
+  await page.getByLabel("Correo").fill(correo);
+  await page.getByLabel("Contraseña", { exact: true }).fill(clave);
+  await page.getByRole("button", { name: "Entrar", exact: true }).click();
+  await expect(perfil.getByText(correo)).toBeVisible();
+}

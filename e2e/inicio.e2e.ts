@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { comprobarAccesibilidad } from "./accesibilidad";
-import { abrirApp } from "./ayudas";
+import { abrirApp, entrarDesdeElPerfil } from "./ayudas";
 import {
   anadirCoche,
   anotar,
@@ -301,12 +301,7 @@ test("las páginas del lector abren su pantalla, cada una en su oferta", async (
   const correo = correoNuevo("inicio");
   await crearCuenta(correo, "inicio-verde-2024", "Lola");
   await abrirApp(page);
-  await page.getByRole("tab", { name: "Perfil" }).click();
-  await page.getByRole("button", { name: "Entrar o crear cuenta" }).click();
-  await page.getByLabel("Correo").fill(correo);
-  await page.getByLabel("Contraseña", { exact: true }).fill("inicio-verde-2024");
-  await page.getByRole("button", { name: "Entrar", exact: true }).click();
-  await expect(page.locator('[data-pestana="perfil"]').getByText(correo)).toBeVisible();
+  await entrarDesdeElPerfil(page, correo, "inicio-verde-2024");
   await page.getByRole("tab", { name: "Inicio" }).click();
   await anadirCoche(page, {
     ...cocheDeMuestra,

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { comprobarAccesibilidad } from "./accesibilidad";
-import { abrirApp } from "./ayudas";
+import { abrirApp, entrarDesdeElPerfil } from "./ayudas";
 import { correoNuevo, crearCuenta } from "./servidor_e2e";
 
 const clave = "lector-verde-2024";
@@ -31,12 +31,7 @@ test("la solicitud gratis: los retos siguen a lo escrito, lo que falta no se man
   const correo = correoNuevo("lector");
   await crearCuenta(correo, clave, "Lola");
   await abrirApp(page);
-  await page.getByRole("tab", { name: "Perfil" }).click();
-  await page.getByRole("button", { name: "Entrar o crear cuenta" }).click();
-  await page.getByLabel("Correo").fill(correo);
-  await page.getByLabel("Contraseña", { exact: true }).fill(clave);
-  await page.getByRole("button", { name: "Entrar", exact: true }).click();
-  await expect(page.locator('[data-pestana="perfil"]').getByText(correo)).toBeVisible();
+  await entrarDesdeElPerfil(page, correo, clave);
   await abrirElLector(page);
 
   await expect(valorDelReto(page, "14 días con la cuenta")).toHaveText("0 de 14 días");
@@ -94,12 +89,7 @@ test("el encargo: la oferta de compra no enseña los retos, pero manda lo escrit
   const correo = correoNuevo("compra");
   await crearCuenta(correo, clave, "Paco");
   await abrirApp(page);
-  await page.getByRole("tab", { name: "Perfil" }).click();
-  await page.getByRole("button", { name: "Entrar o crear cuenta" }).click();
-  await page.getByLabel("Correo").fill(correo);
-  await page.getByLabel("Contraseña", { exact: true }).fill(clave);
-  await page.getByRole("button", { name: "Entrar", exact: true }).click();
-  await expect(page.locator('[data-pestana="perfil"]').getByText(correo)).toBeVisible();
+  await entrarDesdeElPerfil(page, correo, clave);
   await abrirElLector(page);
 
   await page.getByLabel("Correo del 2º invitado").fill("primo@ejemplo.es");

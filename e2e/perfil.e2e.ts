@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { comprobarAccesibilidad } from "./accesibilidad";
-import { abrirApp } from "./ayudas";
+import { abrirApp, entrarDesdeElPerfil } from "./ayudas";
 import { correoNuevo, crearCuenta, publicarVersionPara } from "./servidor_e2e";
 
 const clave = "coche-azul-2024";
@@ -18,14 +18,6 @@ async function movil(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function entrar(page: Page, correo: string): Promise<void> {
-  await perfil(page).getByRole("button", { name: "Entrar o crear cuenta" }).click();
-  await page.getByLabel("Correo").fill(correo);
-  await page.getByLabel("Contraseña", { exact: true }).fill(clave);
-  await page.getByRole("button", { name: "Entrar", exact: true }).click();
-  await expect(perfil(page).getByText(correo)).toBeVisible();
-}
-
 /** Pulsa "Copiar ahora" y espera a que la copia termine sin nada por subir. */
 async function copiarAhora(page: Page): Promise<void> {
   await perfil(page).getByRole("button", { name: "Copiar ahora" }).click();
@@ -39,8 +31,8 @@ test("dos móviles de la misma cuenta: el coche y el trabajo con su foto de uno 
   await crearCuenta(correo, clave, "Dos Móviles");
   const uno = await movil(browser);
   const otro = await movil(browser);
-  await entrar(uno, correo);
-  await entrar(otro, correo);
+  await entrarDesdeElPerfil(uno, correo, clave);
+  await entrarDesdeElPerfil(otro, correo, clave);
   await comprobarAccesibilidad(uno);
 
   const coche = await uno.evaluate(() => globalThis.__autolibro.anadirVehiculo("1234 DOS", "Seat"));
@@ -64,7 +56,7 @@ async function cuentaConUnCoche(page: Page): Promise<string> {
   await crearCuenta(correo, clave, "Borra");
   await abrirApp(page);
   await page.getByRole("tab", { name: "Perfil" }).click();
-  await entrar(page, correo);
+  await entrarDesdeElPerfil(page, correo, clave);
   await page.evaluate(() => globalThis.__autolibro.anadirVehiculo("5678 BOR", "Kia"));
   await copiarAhora(page);
   return correo;
@@ -239,7 +231,7 @@ test("una copia que falla: la nube tachada, el aviso con el motivo y la última 
   );
   await abrirApp(page);
   await page.getByRole("tab", { name: "Perfil" }).click();
-  await entrar(page, correo);
+  await entrarDesdeElPerfil(page, correo, clave);
   const p = perfil(page);
   await expect(
     p.getByText("Sin conexión. Los datos están a salvo en el móvil y se subirán cuando vuelva la red."),
@@ -266,7 +258,7 @@ test("tras cerrar sesión nada cuenta como subido, y al volver a entrar con la m
   await crearCuenta(correo, clave, "Vuelve");
   await abrirApp(page);
   await page.getByRole("tab", { name: "Perfil" }).click();
-  await entrar(page, correo);
+  await entrarDesdeElPerfil(page, correo, clave);
   await page.evaluate(() => globalThis.__autolibro.anadirVehiculo("3333 VUE", "Opel"));
   await copiarAhora(page);
   const estado = () => page.evaluate(() => globalThis.__autolibro.estadoNube());
@@ -280,7 +272,7 @@ test("tras cerrar sesión nada cuenta como subido, y al volver a entrar con la m
   await expect(perfil(page).getByText("Sin cuenta", { exact: true })).toBeVisible();
   expect((await estado()).pendiente).toBe(true);
 
-  await entrar(page, correo);
+  await entrarDesdeElPerfil(page, correo, clave);
   await expect.poll(async () => (await estado()).pendiente, { timeout: 15_000 }).toBe(false);
   expect(await page.evaluate(() => globalThis.__autolibro.vehiculos())).toHaveLength(1);
 });
