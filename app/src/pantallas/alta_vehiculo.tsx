@@ -395,7 +395,7 @@ export function PantallaAltaVehiculo({ vehiculo, cerrar }: PropiedadesAltaVehicu
         <button type="submit" className="boton-relleno" disabled={guardando}>
           {esEdicion ? "Guardar cambios" : "Guardar el coche"}
         </button>
-        {cargandoCatalogo && <p className="ayuda centrado">Cargando el catálogo de marcas…</p>}
+        {cargandoCatalogo && <p className="ayuda cargando-catalogo">Cargando el catálogo de marcas…</p>}
       </form>
     </>
   );

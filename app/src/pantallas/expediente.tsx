@@ -15,6 +15,7 @@ import {
   BarraSuperior,
   ChipEstado,
   FilaDato,
+  Girando,
   Icono,
   Recuadro,
   Tarjeta,
@@ -23,10 +24,9 @@ import {
   useSigueAbierta,
   Vacio,
 } from "../tema";
+import { usePorTandas } from "../tema/por_tandas";
 import { abrirEditorNuevo } from "./diario";
 import { PantallaVerIntervencion } from "./ver_intervencion";
-import "../tema/formulario.css";
-import { usePorTandas } from "../tema/por_tandas";
 import "./avisos.css";
 
 export function PantallaExpediente({ cerrar }: { cerrar: Cerrar<void> }) {
@@ -253,7 +253,7 @@ function BotonInformePdf({ coche, entradas }: { coche: Vehiculo; entradas: reado
 
   return (
     <button type="button" className="boton-relleno" disabled={generando} onClick={() => void generar()}>
-      {generando ? <span className="girando" aria-hidden="true" /> : <Icono nombre="picture_as_pdf" />}
+      {generando ? <Girando tamano={18} /> : <Icono nombre="picture_as_pdf" />}
       {generando ? "Generando el informe…" : "Informe completo en PDF"}
     </button>
   );

@@ -94,7 +94,7 @@ export function PantallaFichaLugar({ lugar, km, desdeElMovil, servicio, cerrar }
             </>
           )
         )}
-        <p className="nota-pie">
+        <p className="nota-pie-ficha">
           Datos de OpenStreetMap, aportados por voluntarios. Si algo no cuadra, puede que el sitio haya
           cambiado y el mapa no.
         </p>
@@ -210,7 +210,9 @@ function LoQuePublica({ ficha, servicio }: { ficha: FichaTaller; servicio: strin
           </div>
         </>
       )}
-      <p className="nota-pie">Publicado por el propio taller desde su panel. Los precios son de partida.</p>
+      <p className="nota-pie-ficha">
+        Publicado por el propio taller desde su panel. Los precios son de partida.
+      </p>
     </>
   );
 }

@@ -1,5 +1,6 @@
 // Pedir cita a un taller para el coche activo: para qué, qué día, a qué hora y qué le pasa. La cita se
 // guarda siempre en el móvil; con cuenta, además, se manda al taller por la nube.
+import "../tema/formulario.css";
 import "./citas.css";
 import { useRef, useState } from "react";
 import { abrirEnlace } from "../abrir_enlace";

@@ -7,6 +7,7 @@ import { plataforma } from "../plataforma";
 import type { Fichero } from "../plataforma/archivos/tipo";
 import type { PeticionDeImagen } from "../plataforma/selector_de_imagen/tipo";
 import { avisar, confirmar } from "./dialogos";
+import { Girando } from "./girando";
 import { Icono } from "./icono";
 import "./formulario.css";
 
@@ -97,11 +98,7 @@ export function BotonesDeFoto({
         disabled={desactivados}
         onClick={() => elegir("camara")}
       >
-        {leyendo ? (
-          <span className="girando" aria-hidden="true" />
-        ) : (
-          <Icono nombre="photo_camera" tamano={20} />
-        )}
+        {leyendo ? <Girando tamano={18} /> : <Icono nombre="photo_camera" tamano={20} />}
         {leyendo ? "Leyendo…" : "Hacer foto"}
       </button>
       <button
@@ -139,7 +136,7 @@ export async function pedirFoto(
 export function Leyendo({ texto }: { texto: string }) {
   return (
     <p className="leyendo" role="status">
-      <span className="girando" aria-hidden="true" />
+      <Girando tamano={18} />
       {texto}
     </p>
   );
