@@ -1,6 +1,7 @@
 // Las pantallas que no hacen falta para el primer pintado se cargan la primera vez que se enseñan, con su
 // módulo aparte: el primer guion sólo lleva la concha y la primera pestaña.
 import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { avisar } from "./tema/dialogos";
 
 /**
  * El componente `nombre` del módulo que da `cargar`, cargado al pintarlo por primera vez. Quien lo usa no
@@ -13,6 +14,17 @@ export function perezosa<M, K extends keyof M>(cargar: () => Promise<M>, nombre:
 
 export const textoSinCargar =
   "No se ha podido abrir esta pantalla. Comprueba la conexión y vuelve a intentarlo.";
+
+/**
+ * Carga al tocar el módulo de una pantalla y hace `usar` con él (abrirla); si no llega (sin red y sin la
+ * copia guardada), lo dice.
+ */
+export function conSuModulo<M>(modulo: Promise<M>, usar: (m: M) => unknown): void {
+  modulo.then(
+    (m) => void usar(m),
+    () => avisar(textoSinCargar),
+  );
+}
 
 /** Lo que se ve mientras llega el módulo de una pantalla, o si no llega. */
 export function AlCargar({ mientras, children }: { mientras: ReactNode; children: ReactNode }) {

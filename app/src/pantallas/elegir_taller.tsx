@@ -18,7 +18,7 @@ import {
   useObservable,
   Vacio,
 } from "../tema";
-import { abrirMapa } from "./mapa";
+import { buscarTaller } from "./ir_al_mapa";
 import { PantallaPedirCita } from "./pedir_cita";
 
 const _tonoDeUrgencia: Record<Urgencia, TonoEstado> = {
@@ -85,7 +85,7 @@ function Contenido({
       )}
       {avisos.length > 0 && <TituloSeccion titulo="Para lo que toca" />}
       {avisos.map((a) => (
-        <Tarjeta key={`${a.tipo}-${a.titulo}`} alPulsar={() => abrirMapa(servicioParaTipo(a.tipo))}>
+        <Tarjeta key={`${a.tipo}-${a.titulo}`} alPulsar={() => buscarTaller(servicioParaTipo(a.tipo))}>
           <div className="fila-tarjeta">
             <div className="fila-tarjeta-texto">
               <strong>{a.titulo}</strong>
@@ -96,7 +96,7 @@ function Contenido({
         </Tarjeta>
       ))}
       <TituloSeccion titulo="Otro taller" />
-      <button type="button" className="boton-relleno" onClick={() => abrirMapa()}>
+      <button type="button" className="boton-relleno" onClick={() => buscarTaller()}>
         <Icono nombre="map" />
         Buscar un taller en el mapa
       </button>

@@ -23,10 +23,9 @@ import {
 import { consumoDe, lineaDeConsumo } from "../datos/repostajes";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
-import { textoSinCargar } from "../perezosa";
+import { conSuModulo } from "../perezosa";
 import type { Cerrar } from "../pila_de_capas";
 import {
-  avisar,
   ChipEstado,
   coloresDeTono,
   Icono,
@@ -88,18 +87,12 @@ function abrirLector(compra: boolean): void {
   ));
 }
 
-/**
- * Abre una pantalla que vive en su propio módulo, cargado al tocar (así el primer guion no la lleva). Si el
- * módulo no llega (sin red y sin copia guardada), lo dice.
- */
+/** Abre una pantalla que vive en su propio módulo, cargado al tocar: así el primer guion no la lleva. */
 function abrirDeSuModulo<M>(
   modulo: Promise<M>,
   pantalla: (m: M, cerrar: Cerrar<unknown>) => ReactNode,
 ): void {
-  modulo.then(
-    (m) => void abrir((cerrar) => pantalla(m, cerrar)),
-    () => avisar(textoSinCargar),
-  );
+  conSuModulo(modulo, (m) => abrir((cerrar) => pantalla(m, cerrar)));
 }
 
 export function PantallaInicio({ irA }: { irA: IrA }) {
