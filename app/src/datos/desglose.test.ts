@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
-  _leerDecimal,
-  _numero,
   detalleDeError,
   kmTecleados,
+  leerImporte,
   lineaDeSuma,
   notaDelDesglose,
   rellenoDeFactura,
@@ -21,13 +20,7 @@ describe("números tecleados", () => {
     ["", null],
     ["abc", null],
     ["12,3,4", null],
-  ])("_leerDecimal(%j) = %j", (texto, esperado) => expect(_leerDecimal(texto)).toBe(esperado));
-
-  it.each([
-    [45, "45"],
-    [45.9, "45,90"],
-    [133.58, "133,58"],
-  ])("_numero(%j) = %j", (n, texto) => expect(_numero(n)).toBe(texto));
+  ])("leerImporte(%j) = %j", (texto, esperado) => expect(leerImporte(texto)).toBe(esperado));
 
   it.each([
     ["123.456", 123456],

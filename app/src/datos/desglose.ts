@@ -1,19 +1,14 @@
 // El desglose de una factura frente a su total, y lo que una factura leída puede rellenar en una anotación.
 // El desglose se escribe sin IVA: una diferencia de exactamente el 21 % se da por buena.
 import type { FacturaLeida, IvaEnDesglose } from "./leer_factura";
-import { enEuros } from "./mantenimiento";
+import { enEuros, importeCorto } from "./mantenimiento";
 import { Linea, tiposDeIntervencion } from "./modelo";
 
 const IVA = 1.21;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
-/** Un importe para un campo de texto: entero sin decimales (‘45’), si no con dos y coma (‘45,90’). */
-export function _numero(n: number): string {
-  return Number.isInteger(n) ? String(n) : n.toFixed(2).replace(".", ",");
-}
-
 /** Lo tecleado como importe: con "€", espacios, coma decimal o puntos de miles delante de una coma. */
-export function _leerDecimal(texto: string): number | null {
+export function leerImporte(texto: string): number | null {
   let t = texto.trim().replaceAll("€", "").replace(/\s/g, "");
   if (t === "") return null;
   if (t.includes(",")) t = t.replaceAll(".", "").replaceAll(",", ".");
@@ -30,7 +25,7 @@ export function kmTecleados(texto: string): number | null {
 
 /** La suma de los importes tecleados; uno que no se lee cuenta 0. */
 export function sumaDeImportes(importes: readonly string[]): number {
-  return importes.reduce((suma, t) => suma + (_leerDecimal(t) ?? 0), 0);
+  return importes.reduce((suma, t) => suma + (leerImporte(t) ?? 0), 0);
 }
 
 export interface LineaDeSuma {
@@ -107,7 +102,7 @@ export function rellenoDeFactura(
     nombres.push("fecha");
   }
   if (factura.importe !== null && campos.total.trim() === "") {
-    nuevos.total = _numero(factura.importe);
+    nuevos.total = importeCorto(factura.importe);
     nombres.push("total");
   }
   if (factura.taller !== null && campos.taller.trim() === "") {

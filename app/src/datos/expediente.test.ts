@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { coche, cocheCon, diario, entrada, lecturas } from "../prueba/diario_de_prueba";
 import { enCadaZona, local } from "../prueba/zonas";
-import { _resumirAnios, gastoPorTipo, textoExpediente } from "./expediente";
+import { gastoPorTipo, resumirAnios, textoExpediente } from "./expediente";
 import { LecturaGuardada, Linea } from "./modelo";
 
 const sinDatos = cocheCon({
@@ -118,7 +118,7 @@ describe("gastoPorTipo", () => {
   });
 });
 
-describe("_resumirAnios", () => {
+describe("resumirAnios", () => {
   it.each([
     [[], ""],
     [[2020], "2020"],
@@ -126,6 +126,6 @@ describe("_resumirAnios", () => {
     [[2015, 2016, 2017, 2019], "2015–2017 y 2019"],
     [[2010, 2011, 2014, 2016, 2017, 2018], "2010–2011, 2014 y 2016–2018"],
   ])("%j → %j", (anios, texto) => {
-    expect(_resumirAnios(anios)).toBe(texto);
+    expect(resumirAnios(anios)).toBe(texto);
   });
 });

@@ -95,7 +95,7 @@ export function gastoPorTipo(entradas: readonly Intervencion[]): GastoDeUnTipo[]
  * Los años, en orden, en tramos de años seguidos: "2015–2017 y 2019"; un tramo de uno va solo, y varios
  * tramos se juntan con comas y una «y» antes del último.
  */
-export function _resumirAnios(anios: readonly number[]): string {
+export function resumirAnios(anios: readonly number[]): string {
   const tramos: string[] = [];
   for (let i = 0; i < anios.length; ) {
     let fin = i;

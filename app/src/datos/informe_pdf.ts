@@ -18,6 +18,7 @@ import {
   avisosDe,
   type ConHoy,
   conMiles,
+  cuantos,
   enEuros,
   fechaCorta,
   hoyIso,
@@ -500,8 +501,7 @@ function _intervencion(e: Intervencion): Content {
   if (e.taller !== "") partes.push(e.taller);
   partes.push(textoDeCredibilidad[e.credibilidad]);
   if (e.factura !== "") partes.push("factura adjunta en la app");
-  if (e.fotos.length > 0)
-    partes.push(`${e.fotos.length} ${e.fotos.length === 1 ? "foto" : "fotos"} de las piezas en la app`);
+  if (e.fotos.length > 0) partes.push(`${cuantos(e.fotos.length, "foto", "fotos")} de las piezas en la app`);
   const dentro: Content[] = [
     _filaConImporte(e.tituloEfectivo, enEuros(e.coste), 10.5, true),
     { text: partes.join(" · "), fontSize: 8.5, color: _suave },

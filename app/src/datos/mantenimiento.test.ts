@@ -10,6 +10,7 @@ import {
   estadoAdBlue,
   fechaCorta,
   hoyIso,
+  importeCorto,
   type ProximaItv,
   proximaItv,
   Urgencia,
@@ -390,6 +391,12 @@ describe("formatos", () => {
   ])("enEuros(%s) = %s", (importe, esperado) => {
     expect(enEuros(importe)).toBe(esperado);
   });
+
+  it.each([
+    [45, "45"],
+    [45.9, "45,90"],
+    [133.58, "133,58"],
+  ])("importeCorto(%j) = %j", (n, texto) => expect(importeCorto(n)).toBe(texto));
 
   it.each([
     ["2024-03-05", "5 mar 2024"],

@@ -355,12 +355,12 @@ export function aniosSinDocumentar(
 // ---------------------------------------------------------------------------------------------------------
 // Formatos españoles
 
-/** 1234567 → "1.234.567"; −1500 → "-1.500". Los decimales se redondean. */
 /** "1 foto", "3 fotos". */
 export function cuantos(n: number, uno: string, varios: string): string {
   return `${n} ${n === 1 ? uno : varios}`;
 }
 
+/** 1234567 → "1.234.567"; −1500 → "-1.500". Los decimales se redondean. */
 export function conMiles(n: number): string {
   const entero = Math.round(n);
   const cifras = String(Math.abs(entero));
@@ -380,6 +380,11 @@ export function enEuros(importe?: number | null): string {
   const signo = importe < 0 && centimos > 0 ? "-" : "";
   const decimales = resto !== 0 ? `,${String(resto).padStart(2, "0")}` : "";
   return `${signo}${conMiles(euros)}${decimales} €`;
+}
+
+/** Un importe sin miles ni "€", como se teclea: entero sin decimales ("45"), si no con dos y coma ("45,90"). */
+export function importeCorto(n: number): string {
+  return Number.isInteger(n) ? String(n) : n.toFixed(2).replace(".", ",");
 }
 
 /**

@@ -2,6 +2,8 @@
 // nube: no se renombran. Los lectores son tolerantes (números como texto, nulos) salvo con tipos imposibles,
 // que abortan la lectura del registro para que el almacén lo cuente en el registro de depuración.
 
+import { importeCorto } from "./mantenimiento";
+
 export type Json = null | boolean | number | string | Json[] | { [clave: string]: Json };
 export type ObjetoJson = { [clave: string]: Json };
 type Entrada = Record<string, unknown>;
@@ -456,11 +458,6 @@ const PAGOS: ReadonlyMap<string, string> = new Map([
   ["bizum", "por Bizum"],
   ["transferencia", "por transferencia"],
 ]);
-
-/** Importe sin decimales si es entero; si no, con dos y coma decimal. */
-function importeCorto(n: number): string {
-  return Number.isInteger(n) ? String(n) : n.toFixed(2).replace(".", ",");
-}
 
 export interface DatosCita {
   id?: string;

@@ -4,7 +4,7 @@
 
 import type { FichaTaller } from "../datos/nube/talleres";
 import type { Posicion } from "../plataforma/ubicacion/tipo";
-import { _hora, type HorarioSemanal } from "./horario";
+import { type HorarioSemanal, hora } from "./horario";
 import { distanciaKm, etiquetaDeTaller, type Lugar, type TipoLugar } from "./lugares";
 
 /** Donde empieza el mapa mientras no se sabe dónde está el móvil. */
@@ -100,7 +100,7 @@ const _dias = ["Lunes", "Martes", "Miércoles", "Jueves", "Viernes", "Sábado", 
 export function filasDeHorario(horario: HorarioSemanal): { dia: string; texto: string }[] {
   return _dias.map((dia, i) => {
     const tramos = horario[i] ?? [];
-    const texto = tramos.map(([inicio, fin]) => `${_hora(inicio)}–${_hora(fin)}`).join(", ");
+    const texto = tramos.map(([inicio, fin]) => `${hora(inicio)}–${hora(fin)}`).join(", ");
     return { dia, texto: texto || "Cerrado" };
   });
 }

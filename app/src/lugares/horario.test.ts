@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import {
   _diasDe,
-  _hora,
   abiertoAhora,
   estadoAhora,
   type HorarioSemanal,
+  hora,
   horarioDeTramos,
   minutos,
   traducirOpeningHours,
@@ -194,7 +194,7 @@ describe("horarioDeTramos", () => {
   });
 });
 
-describe("minutos y _hora", () => {
+describe("minutos y hora", () => {
   it.each<[string, number | undefined]>([
     ["9:00", 540],
     ["13:05", 785],
@@ -211,8 +211,8 @@ describe("minutos y _hora", () => {
     [785, "13:05"],
     [1440, "24:00"],
     [0, "0:00"],
-  ])("_hora(%i) = %s", (m, texto) => {
-    expect(_hora(m)).toBe(texto);
+  ])("hora(%i) = %s", (m, texto) => {
+    expect(hora(m)).toBe(texto);
   });
 });
 

@@ -175,9 +175,9 @@ export function estadoAhora(horario: HorarioSemanal | undefined, ahora: Date): s
   if (!horario) return undefined;
   const { tramos, manana, minuto } = _hoy(horario, ahora);
   const abierto = tramos.find(([inicio, fin]) => inicio <= minuto && minuto < fin);
-  if (abierto) return `Abierto · cierra a las ${_hora(_cierre(abierto[1], manana))}`;
+  if (abierto) return `Abierto · cierra a las ${hora(_cierre(abierto[1], manana))}`;
   const siguiente = tramos.find(([inicio]) => inicio > minuto);
-  return siguiente ? `Cerrado · abre a las ${_hora(siguiente[0])}` : "Cerrado ahora";
+  return siguiente ? `Cerrado · abre a las ${hora(siguiente[0])}` : "Cerrado ahora";
 }
 
 /**
@@ -191,7 +191,7 @@ function _cierre(fin: number, manana: readonly Tramo[]): number {
 }
 
 /** 540 es "9:00", 785 es "13:05" y 1440 es "24:00". */
-export function _hora(minutosDelDia: number): string {
+export function hora(minutosDelDia: number): string {
   const h = Math.floor(minutosDelDia / 60);
   const m = minutosDelDia % 60;
   return `${h}:${String(m).padStart(2, "0")}`;

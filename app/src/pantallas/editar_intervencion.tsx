@@ -3,10 +3,9 @@
 // factura, cuyo texto se lee en el propio móvil para rellenar lo que siga vacío.
 import { type ReactNode, useRef, useState } from "react";
 import {
-  _leerDecimal,
-  _numero,
   detalleDeError,
   kmTecleados,
+  leerImporte,
   lineaDeSuma,
   rellenoDeFactura,
   sumaDeImportes,
@@ -14,7 +13,7 @@ import {
 } from "../datos/desglose";
 import { leerDia } from "../datos/fechas";
 import { leerFactura } from "../datos/leer_factura";
-import { hoyIso } from "../datos/mantenimiento";
+import { hoyIso, importeCorto } from "../datos/mantenimiento";
 import { Intervencion, Linea, tiposDeIntervencion } from "../datos/modelo";
 import { textoDeLaFoto } from "../datos/ocr_ficha";
 import { EstadoEnContexto } from "../estado";
@@ -68,7 +67,7 @@ function _lineaEnEdicion(l: Linea): _LineaEnEdicion {
   return {
     clave: _siguienteClave++,
     concepto: l.concepto,
-    importe: l.importe === 0 ? "" : _numero(l.importe),
+    importe: l.importe === 0 ? "" : importeCorto(l.importe),
     tipo: l.tipo,
   };
 }
@@ -96,7 +95,7 @@ export function PantallaEditarIntervencion({
   const [titulo, setTitulo] = useState(intervencion?.titulo ?? "");
   const [fecha, setFecha] = useState(inicio.fecha);
   const [km, setKm] = useState(inicio.km);
-  const [coste, setCoste] = useState(intervencion?.coste != null ? _numero(intervencion.coste) : "");
+  const [coste, setCoste] = useState(intervencion?.coste != null ? importeCorto(intervencion.coste) : "");
   const [taller, setTaller] = useState(intervencion?.taller ?? "");
   const [nota, setNota] = useState(intervencion?.nota ?? "");
   const [lineas, setLineas] = useState<_LineaEnEdicion[]>(() =>
@@ -169,7 +168,7 @@ export function PantallaEditarIntervencion({
   function _comprobar(): boolean {
     const e: Errores = {};
     if (!leerDia(fecha.trim())) e.fecha = "Elige la fecha";
-    if (coste.trim() !== "" && _leerDecimal(coste) === null) e.total = "Un número, con coma o punto";
+    if (coste.trim() !== "" && leerImporte(coste) === null) e.total = "Un número, con coma o punto";
     setErrores(e);
     return e.fecha === undefined && e.total === undefined;
   }
@@ -187,14 +186,13 @@ export function PantallaEditarIntervencion({
     entrada.tipo = tipo;
     entrada.titulo = titulo.trim();
     entrada.km = kmTecleados(km);
-    entrada.coste = _leerDecimal(coste);
+    entrada.coste = leerImporte(coste);
     entrada.taller = taller.trim();
     entrada.nota = nota.trim();
     entrada.lineas = lineas
-      .filter((l) => l.concepto.trim() !== "" || _leerDecimal(l.importe) !== null)
+      .filter((l) => l.concepto.trim() !== "" || leerImporte(l.importe) !== null)
       .map(
-        (l) =>
-          new Linea({ concepto: l.concepto.trim(), importe: _leerDecimal(l.importe) ?? 0, tipo: l.tipo }),
+        (l) => new Linea({ concepto: l.concepto.trim(), importe: leerImporte(l.importe) ?? 0, tipo: l.tipo }),
       );
     await guardarYCerrar({
       guardar: async () => {
@@ -223,7 +221,7 @@ export function PantallaEditarIntervencion({
     setLineas((ls) => ls.map((l) => (l.clave === clave ? { ...l, ...cambios } : l)));
 
   const suma = lineaDeSuma(
-    _leerDecimal(coste),
+    leerImporte(coste),
     sumaDeImportes(lineas.map((l) => l.importe)),
     lineas.length > 0,
   );

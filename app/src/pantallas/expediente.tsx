@@ -3,7 +3,7 @@
 import { memo, useState } from "react";
 import type { Almacen } from "../datos/almacen";
 import { textoDeError } from "../datos/depuracion";
-import { _resumirAnios, gastoPorTipo, textoDeCredibilidad, textoExpediente } from "../datos/expediente";
+import { gastoPorTipo, resumirAnios, textoDeCredibilidad, textoExpediente } from "../datos/expediente";
 import { aniosSinDocumentar, conMiles, enEuros, fechaCorta } from "../datos/mantenimiento";
 import type { Intervencion, Vehiculo } from "../datos/modelo";
 import { EstadoEnContexto } from "../estado";
@@ -159,7 +159,7 @@ function AniosSinAnotar({ coche, entradas }: { coche: Vehiculo; entradas: readon
       titulo={
         huecos.length === 1
           ? `El año ${huecos[0]} no tiene ninguna anotación.`
-          : `${huecos.length} años sin documentar: ${_resumirAnios(huecos)}.`
+          : `${huecos.length} años sin documentar: ${resumirAnios(huecos)}.`
       }
       texto="Si tienes facturas viejas, anótalas con su fecha: el expediente vale por lo que tiene, y a quien compre el coche le importa más un hueco que un golpe bien documentado."
       boton={{ texto: "Anotar una factura antigua", alPulsar: () => void abrirEditorNuevo() }}
