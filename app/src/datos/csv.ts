@@ -20,7 +20,8 @@ export const cabeceraCsv = [
   "Nota",
 ] as const;
 
-function _campo(valor: string): string {
+/** Un campo CSV: entre comillas (con las suyas dobladas) si lleva punto y coma, comillas o un salto de línea. */
+export function campoCsv(valor: string): string {
   return /[;"\r\n]/.test(valor) ? `"${valor.replaceAll('"', '""')}"` : valor;
 }
 
@@ -72,7 +73,7 @@ export function exportarCsv(diario: readonly Intervencion[], repostajes: readonl
       ],
     })),
   ].sort((a, b) => (a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0));
-  const lineas = [cabeceraCsv.join(";"), ...filas.map((f) => f.celdas.map(_campo).join(";"))];
+  const lineas = [cabeceraCsv.join(";"), ...filas.map((f) => f.celdas.map(campoCsv).join(";"))];
   return `${BOM}${lineas.join("\r\n")}\r\n`;
 }
 

@@ -1,6 +1,7 @@
 // El registro del viaje: mientras va el modo en vivo, una fila por vuelta con el valor de cada dato, para
 // exportarlo como CSV (separado por punto y coma y con coma decimal, como lo abre una hoja de cálculo en
 // español). Tiene un tope de filas: el modo en vivo se para solo, pero el registro no debe crecer sin fin.
+import { campoCsv } from "../datos/csv";
 import { decimalesDeUnidad, type Lectura } from "./protocolo";
 
 /** Lo más que se guarda: a una vuelta por segundo, más que los diez minutos del modo en vivo. */
@@ -15,8 +16,6 @@ interface Fila {
   t: number;
   valores: Map<number, string>;
 }
-
-const _celda = (texto: string) => (/[;"\n\r]/.test(texto) ? `"${texto.replaceAll('"', '""')}"` : texto);
 
 function _valor(lectura: Lectura): string {
   if (lectura.valor === undefined) return lectura.texto ?? "";
@@ -59,10 +58,10 @@ export class RegistroDeViaje {
         return unidad === "" ? nombre : `${nombre} (${unidad})`;
       }),
     ];
-    const lineas = [cabecera.map(_celda).join(";")];
+    const lineas = [cabecera.map(campoCsv).join(";")];
     for (const fila of this._filas) {
       const celdas = [new Date(fila.t).toISOString(), ...pids.map((pid) => fila.valores.get(pid) ?? "")];
-      lineas.push(celdas.map(_celda).join(";"));
+      lineas.push(celdas.map(campoCsv).join(";"));
     }
     return `${lineas.join("\r\n")}\r\n`;
   }
