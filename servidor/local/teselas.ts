@@ -2,30 +2,18 @@
 // posición, para que el mapa de la app se vea y se mueva en una máquina sin conexión. Se escribe a mano
 // (cabecera, datos comprimidos y final, cada trozo con su CRC) porque no hace falta nada más.
 
-import { deflateSync } from "node:zlib";
+import { crc32, deflateSync } from "node:zlib";
 
 const _lado = 256;
 const _fondo = [0xe9, 0xee, 0xf2];
 const _raya = [0xc9, 0xd3, 0xdc];
-
-const _tablaCrc = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function _crc(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = _tablaCrc[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function _trozo(tipo: string, datos: Buffer): Buffer {
   const cabeza = Buffer.alloc(4);
   cabeza.writeUInt32BE(datos.length);
   const cuerpo = Buffer.concat([Buffer.from(tipo, "latin1"), datos]);
   const cola = Buffer.alloc(4);
-  cola.writeUInt32BE(_crc(cuerpo));
+  cola.writeUInt32BE(crc32(cuerpo));
   return Buffer.concat([cabeza, cuerpo, cola]);
 }
 
