@@ -4,8 +4,8 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { Contenido, leerGuardado } from "./guardado";
 
-export const formatoCopia = "autolibro-copia";
-export const versionCopia = 1;
+const formatoCopia = "autolibro-copia";
+const versionCopia = 1;
 
 const MANIFIESTO = "copia.json";
 const DOCUMENTO = "guardado.json";

@@ -8,7 +8,7 @@ const BOM = "\uFEFF";
 // ---------------------------------------------------------------------------------------------------------
 // Escribir
 
-export const cabeceraCsv = [
+const cabeceraCsv = [
   "Registro",
   "Fecha",
   "Km",

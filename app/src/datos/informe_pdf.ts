@@ -27,8 +27,8 @@ import {
 } from "./mantenimiento";
 import { type Cita, Credibilidad, type Intervencion, type LecturaGuardada, type Vehiculo } from "./modelo";
 
-export const rutaLetraNormal = "assets/fuentes/Roboto-Regular.ttf";
-export const rutaLetraNegrita = "assets/fuentes/Roboto-Bold.ttf";
+const rutaLetraNormal = "assets/fuentes/Roboto-Regular.ttf";
+const rutaLetraNegrita = "assets/fuentes/Roboto-Bold.ttf";
 
 // La paleta del informe.
 const _tinta = "#1F2937";
@@ -96,7 +96,7 @@ export async function construir(
 }
 
 /** El informe como los bytes de un PDF, con esas dos letras (TrueType). */
-export async function construirConLetra(
+async function construirConLetra(
   citas: readonly Cita[],
   vehiculo: Vehiculo,
   entradas: readonly Intervencion[],
@@ -125,7 +125,7 @@ interface EscritorPdf {
 }
 
 /** La descripción del documento que el escritor maqueta. */
-export function definicionDelInforme(
+function definicionDelInforme(
   citas: readonly Cita[],
   vehiculo: Vehiculo,
   entradas: readonly Intervencion[],

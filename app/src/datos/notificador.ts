@@ -18,14 +18,14 @@ export type PiezasDeAvisos = Pick<
   "notificaciones" | "preferencias" | "planificador" | "archivos"
 >;
 
-export const canalCitas: CanalDeAvisos = {
+const canalCitas: CanalDeAvisos = {
   id: "citas",
   nombre: "Citas con el taller",
   descripcion: "Cuando el taller confirma, rechaza o manda el informe",
   importancia: "alta",
 };
 
-export const canalRecordatorios: CanalDeAvisos = {
+const canalRecordatorios: CanalDeAvisos = {
   id: "recordatorios",
   nombre: "Recordatorios",
   descripcion: "La cita de mañana y la ITV cuando se acerca",

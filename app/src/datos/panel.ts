@@ -346,7 +346,7 @@ export interface AvisoDeCita {
 }
 
 /** Cuántos avisos de citas caben en el inicio. */
-export const avisosDeCitasALaVista = 3;
+const avisosDeCitasALaVista = 3;
 
 /**
  * Los avisos de las citas que merecen estar en el inicio, en el orden en que llegan (la más reciente

@@ -71,10 +71,7 @@ function _itvCercana(almacen: AlmacenDeRecordatorios, ahora: Date): Recordatorio
 }
 
 /** Los recordatorios que tocan ahora, se hayan enseñado ya o no: primero las citas, luego la ITV. */
-export function recordatoriosDebidos(
-  almacen: AlmacenDeRecordatorios,
-  ahora: Date = new Date(),
-): Recordatorio[] {
+function recordatoriosDebidos(almacen: AlmacenDeRecordatorios, ahora: Date = new Date()): Recordatorio[] {
   const itv = _itvCercana(almacen, ahora);
   return [..._citasDeManana(almacen, diaLocal(ahora)), ...(itv ? [itv] : [])];
 }

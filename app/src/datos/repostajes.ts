@@ -27,7 +27,7 @@ export interface Consumo {
 }
 
 /** Por fecha y, el mismo día, por kilómetros. */
-export function enOrden(repostajes: readonly Repostaje[]): Repostaje[] {
+function enOrden(repostajes: readonly Repostaje[]): Repostaje[] {
   return [...repostajes].sort((a, b) =>
     a.fecha !== b.fecha ? (a.fecha < b.fecha ? -1 : 1) : (a.km ?? 0) - (b.km ?? 0),
   );
@@ -93,7 +93,7 @@ export function enLitrosCada100(consumo: number): string {
 }
 
 /** "0,09 €/km". */
-export function enEurosPorKm(euros: number): string {
+function enEurosPorKm(euros: number): string {
   return `${euros.toFixed(2).replace(".", ",")} €/km`;
 }
 

@@ -5,7 +5,7 @@
 import { ajustes } from "../ajustes";
 
 /** El número para marcar: sin nada que no sea cifra o "+". */
-export function numeroParaMarcar(telefono: string): string {
+function numeroParaMarcar(telefono: string): string {
   return telefono.replace(/[^\d+]/g, "");
 }
 

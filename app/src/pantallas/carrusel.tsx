@@ -4,7 +4,7 @@
 import type { EmblaCarouselType } from "embla-carousel";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 
-export interface PaginaDeCarrusel {
+interface PaginaDeCarrusel {
   clave: string;
   contenido: ReactNode;
 }

@@ -16,7 +16,7 @@ import { exportarHojaDeCalculo, PantallaImportarCsv } from "./hoja_de_calculo";
 const TIPO_ZIP = "application/zip";
 
 /** "Han entrado 3 registros nuevos, 1 cambio y 2 fotos. 1 se ha quedado como estaba: en el móvil era más reciente." */
-export function textoDelResumen(r: ResumenDeCopia): string {
+function textoDelResumen(r: ResumenDeCopia): string {
   const partes = [
     cuantos(r.nuevos, "registro nuevo", "registros nuevos"),
     cuantos(r.cambiados, "cambio", "cambios"),

@@ -42,7 +42,7 @@ const _iconos: Record<string, NombreIcono> = {
 };
 
 /** El icono de la clase de trabajo; una clase que no está en la tabla lleva la caja de herramientas. */
-export function iconoDelTipo(tipo: string): NombreIcono {
+function iconoDelTipo(tipo: string): NombreIcono {
   return _iconos[tipo] ?? "home_repair_service";
 }
 
@@ -53,7 +53,7 @@ const _chips: Record<Credibilidad, { texto: string; tono: TonoEstado }> = {
 };
 
 /** Lo bien documentada que está una anotación. */
-export function ChipDeCredibilidad({ entrada }: { entrada: Intervencion }) {
+function ChipDeCredibilidad({ entrada }: { entrada: Intervencion }) {
   const chip = _chips[entrada.credibilidad];
   return <ChipEstado texto={chip.texto} tono={chip.tono} />;
 }

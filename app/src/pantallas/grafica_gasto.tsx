@@ -6,7 +6,7 @@ import type { Grupo, Serie } from "../datos/panel";
 import { Tarjeta } from "../tema";
 
 /** Alto de la zona de las barras y ancho de la columna del eje. */
-export const altoBarras = 140;
+const altoBarras = 140;
 const _radio = 6;
 
 /**

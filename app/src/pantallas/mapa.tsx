@@ -33,7 +33,7 @@ import {
 import type { MapaLeaflet } from "../tema/mapa_leaflet";
 import { PantallaFichaLugar } from "./ficha_lugar";
 
-export const iconosDeTipo: Readonly<Record<TipoLugar, NombreIcono>> = {
+const iconosDeTipo: Readonly<Record<TipoLugar, NombreIcono>> = {
   taller: "build_circle",
   gasolinera: "local_gas_station",
   lavadero: "local_car_wash",

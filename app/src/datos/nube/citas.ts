@@ -28,8 +28,6 @@ import {
 import { explicar } from "./explicar";
 import { urlFotoInforme } from "./proyecto";
 
-export { urlFotoInforme };
-
 export type TipoNovedad = "confirmada" | "rechazada" | "cambiada" | "informe";
 
 /** Una novedad de una cita que merece un aviso. */

@@ -32,7 +32,7 @@ export function esFalloDeRed(error: unknown): boolean {
 }
 
 /** Un fallo que contesta el servidor (la excepción del SDK), con su código y su tipo. */
-export interface FalloDelServidor extends Error {
+interface FalloDelServidor extends Error {
   code: number;
   type: string;
 }

@@ -92,7 +92,7 @@ function _fotosDe(tipo: string, objeto: ObjetoJson): string[] {
 }
 
 /** Cuántos registros se ponen al día a la vez: cada uno es independiente de los demás. */
-export const registrosALaVez = 6;
+const registrosALaVez = 6;
 
 export function _sincronizarDeVerdad(s: Sincronizacion, almacen: Almacen): Promise<void> {
   return almacen.enLote(() => _ponerAlDia(s, almacen));
