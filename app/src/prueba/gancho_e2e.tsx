@@ -21,7 +21,8 @@ import { PantallaCitas } from "../pantallas/citas";
 import { PantallaLecturaAutomatica } from "../pantallas/lectura_automatica";
 import { PantallaLecturas } from "../pantallas/lecturas";
 import type { Cerrar } from "../pila_de_capas";
-import { aBase64 } from "../plataforma/archivos/base64";
+import { aBase64, deBase64 } from "../plataforma/archivos/base64";
+import { ficheroEnMemoria } from "../plataforma/archivos/memoria";
 import {
   type ManiasElm,
   type OpcionesPluginSimulado,
@@ -260,12 +261,7 @@ export async function instalarGanchoE2e({ almacen, nube }: Servicios, p: Platafo
       await abrir<void>((cerrar) => <PantallaAltaVehiculo cerrar={cerrar} />);
     },
     anotarConFactura: async (vehiculoId, titulo, facturaBase64) => {
-      const bytes = Uint8Array.from(atob(facturaBase64), (c) => c.charCodeAt(0));
-      const factura = await almacen.adjuntarFactura({
-        ruta: "factura.png",
-        leer: async () => bytes,
-        url: async () => "",
-      });
+      const factura = await almacen.adjuntarFactura(ficheroEnMemoria("factura.png", deBase64(facturaBase64)));
       await almacen.guardarIntervencion(
         new Intervencion({ vehiculoId, titulo, fecha: "2026-03-14", tipo: "aceite", factura }),
       );
@@ -278,7 +274,7 @@ export async function instalarGanchoE2e({ almacen, nube }: Servicios, p: Platafo
           return {
             vehiculoId: e.vehiculoId,
             titulo: e.titulo,
-            factura: bytes ? btoa(String.fromCharCode(...bytes)) : null,
+            factura: bytes ? aBase64(bytes) : null,
           };
         }),
       ),
