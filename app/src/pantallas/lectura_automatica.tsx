@@ -81,11 +81,11 @@ export function PantallaLecturaAutomatica({ cerrar }: { cerrar: () => void }) {
 
   /** Los ajustes guardados: al abrir y, si un cambio falla, para volver a enseñar lo que de verdad hay. */
   const _leerAjustes = useCallback(async () => {
-    const [cocheBt, lector, cada] = [
-      await ajustes.aparatoCoche(),
-      await recordado.leer(),
-      await ajustes.cadaMinutos(),
-    ];
+    const [cocheBt, lector, cada] = await Promise.all([
+      ajustes.aparatoCoche(),
+      recordado.leer(),
+      ajustes.cadaMinutos(),
+    ]);
     poner({ _cocheBt: cocheBt, _lectorRecordado: lector, _cadaMinutos: cada });
     await _releerRegistro();
   }, [ajustes, recordado, poner, _releerRegistro]);

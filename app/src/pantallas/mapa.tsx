@@ -86,8 +86,10 @@ export function PantallaMapa({ servicio: servicioInicial, cerrar, visible = true
       setBuscando(true);
       setErrorBusqueda(undefined);
       setCentroBusqueda(centro);
-      const r = await buscarLugares(centro.latitud, centro.longitud);
-      const publicados = await nube.talleresPublicados();
+      const [r, publicados] = await Promise.all([
+        buscarLugares(centro.latitud, centro.longitud),
+        nube.talleresPublicados(),
+      ]);
       if (!abierta()) return;
       setLugares(conPublicados(r.lugares, publicados, centro));
       setErrorBusqueda(r.error);

@@ -43,10 +43,12 @@ export function PantallaOfertas({ cerrar }: { cerrar: Cerrar<undefined> }) {
   const [talleres, setTalleres] = useState<TallerConOfertas[]>();
   useEffect(() => {
     void (async () => {
-      const desde = await plataforma()
-        .ubicacion.ultimaConocida()
-        .catch(() => undefined);
-      const fichas = await nube.talleresPublicados();
+      const [desde, fichas] = await Promise.all([
+        plataforma()
+          .ubicacion.ultimaConocida()
+          .catch(() => undefined),
+        nube.talleresPublicados(),
+      ]);
       if (!abierta()) return;
       setPosicion(desde);
       setTalleres(_conDistancia(fichas, desde));
