@@ -5,6 +5,7 @@ import {
   diaIso,
   diaLocal,
   diaLocalDeMarca,
+  horaLocal,
   leerDia,
   mesesEntre,
   mesIso,
@@ -78,6 +79,15 @@ enCadaZona((zona) => {
     ["2024-12-31 23:59", "2024-12-31"],
   ])("el día local de %s es %s", (momento, esperado) => {
     expect(diaIso(diaLocal(local(momento)))).toBe(esperado);
+  });
+
+  it.each([
+    ["2026-06-10 00:30", "0:30"],
+    ["2026-06-10 09:05", "9:05"],
+    ["2026-06-10 12:00", "12:00"],
+    ["2024-12-31 23:59", "23:59"],
+  ])("la hora local de %s es %s", (momento, esperado) => {
+    expect(horaLocal(local(momento))).toBe(esperado);
   });
 
   // El día local en que se guardó una lectura, según la zona del teléfono.

@@ -1,6 +1,7 @@
 // Días del calendario sin hora ni zona horaria. Las cuentas de la ITV, del gasto y de los consejos se hacen
 // sobre el día local (año, mes, día) y nunca sobre instantes: así ningún aviso ni fecha se mueve un día por
-// la zona en que corre la app, por el cambio de hora o por la hora del día a la que se abre.
+// la zona en que corre la app, por el cambio de hora o por la hora del día a la que se abre. La hora local de
+// un momento se escribe aquí también, para que todas las pantallas la enseñen igual.
 
 export interface Dia {
   readonly anio: number;
@@ -52,6 +53,11 @@ const MARCA = /^\d{4}-\d{2}-\d{2}T/;
 /** El día del calendario local de un momento (por defecto, ahora). */
 export function diaLocal(momento: Date = new Date()): Dia {
   return { anio: momento.getFullYear(), mes: momento.getMonth() + 1, dia: momento.getDate() };
+}
+
+/** La hora local de un momento como "H:MM", sin cero delante de la hora: "9:05", "0:30", "23:59". */
+export function horaLocal(momento: Date): string {
+  return `${momento.getHours()}:${String(momento.getMinutes()).padStart(2, "0")}`;
 }
 
 export function diasDelMes(anio: number, mes: number): number {

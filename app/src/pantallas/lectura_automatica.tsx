@@ -4,6 +4,7 @@
 import "./lecturas.css";
 import { useCallback, useEffect, useState } from "react";
 import { textoDeError } from "../datos/depuracion";
+import { horaLocal } from "../datos/fechas";
 import { type AparatoBluetooth, Bluetooth, ErrorBluetooth } from "../obd/bluetooth";
 import type { DireccionYNombre } from "../obd/lector_recordado";
 import { mantenerLecturaAutomatica, piezasLecturaAutomatica } from "../obd/lectura_automatica_viva";
@@ -31,8 +32,7 @@ export function textoDeIntervalo(minutos: number): string {
 /** "Última lectura automática: 5/3 a las 9:05. …", en hora local, sin ceros delante salvo en los minutos. */
 export function textoDeUltima(ultima: Date | undefined): string {
   if (!ultima) return "Todavía no se ha hecho ninguna lectura automática.";
-  const minutos = String(ultima.getMinutes()).padStart(2, "0");
-  return `Última lectura automática: ${ultima.getDate()}/${ultima.getMonth() + 1} a las ${ultima.getHours()}:${minutos}. Están en Diario → Lecturas del OBD.`;
+  return `Última lectura automática: ${ultima.getDate()}/${ultima.getMonth() + 1} a las ${horaLocal(ultima)}. Están en Diario → Lecturas del OBD.`;
 }
 
 interface Datos {

@@ -3,7 +3,7 @@
 import "./lecturas.css";
 import { useState } from "react";
 import { Drawer } from "vaul";
-import { diaIso, diaLocalDeMarca } from "../datos/fechas";
+import { diaIso, diaLocalDeMarca, horaLocal } from "../datos/fechas";
 import { conMiles, fechaCorta } from "../datos/mantenimiento";
 import type { LecturaGuardada } from "../datos/modelo";
 import { EstadoEnContexto } from "../estado";
@@ -39,8 +39,7 @@ export function fechaDeLectura(cuando: string): string {
 export function cabeceraDeLectura(cuando: string): string {
   const ms = Date.parse(cuando);
   if (Number.isNaN(ms)) return fechaCorta(cuando);
-  const t = new Date(ms);
-  return `${fechaDeLectura(cuando)} · ${t.getHours()}:${String(t.getMinutes()).padStart(2, "0")}`;
+  return `${fechaDeLectura(cuando)} · ${horaLocal(new Date(ms))}`;
 }
 
 /** La ficha de los códigos: cuántos hay, en rojo, o que no hay ninguno. */

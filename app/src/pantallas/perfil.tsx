@@ -7,7 +7,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { abrirPaginaDelFabricante } from "../abrir_pagina";
 import type { Actualizacion } from "../datos/actualizacion";
 import type { Almacen } from "../datos/almacen";
-import { diaIso, diaLocalDeMarca } from "../datos/fechas";
+import { diaIso, diaLocalDeMarca, horaLocal } from "../datos/fechas";
 import { fechaCorta } from "../datos/mantenimiento";
 import type { Nube } from "../datos/nube/nube";
 import { EstadoEnContexto } from "../estado";
@@ -188,7 +188,7 @@ function LineaDeCopia({ almacen, nube }: { almacen: Almacen; nube: Nube }) {
   const texto = nube.sincronizando
     ? "Copiando a la nube…"
     : cuando
-      ? `Copiado a las ${cuando.getHours()}:${String(cuando.getMinutes()).padStart(2, "0")}${almacen.hayPendiente ? " · hay cambios por subir" : ""}`
+      ? `Copiado a las ${horaLocal(cuando)}${almacen.hayPendiente ? " · hay cambios por subir" : ""}`
       : "Todavía no se ha copiado nada en esta sesión";
   return (
     <p className="perfil-fila perfil-copia">
