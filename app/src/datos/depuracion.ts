@@ -11,3 +11,9 @@ export function textoDeError(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
+
+/** Para un aviso en pantalla: la primera línea del texto del error, cortada a 140 caracteres. */
+export function detalleDeError(error: unknown): string {
+  const primera = textoDeError(error).split("\n")[0];
+  return primera.length > 140 ? `${primera.slice(0, 140)}…` : primera;
+}

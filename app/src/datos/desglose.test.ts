@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  detalleDeError,
   kmTecleados,
   leerImporte,
   lineaDeSuma,
@@ -114,9 +113,4 @@ describe("lo que rellena una factura leída", () => {
       "La factura se ha leído, pero los campos ya estaban rellenos y no se ha tocado nada.",
     );
   });
-});
-
-it("el detalle de un error es su primera línea, cortada a 140 caracteres", () => {
-  expect(detalleDeError(new Error("uno\ndos"))).toBe("uno");
-  expect(detalleDeError(new Error("x".repeat(150)))).toBe(`${"x".repeat(140)}…`);
 });

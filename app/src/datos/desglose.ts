@@ -136,10 +136,3 @@ function _mensajeDeFactura(nombres: readonly string[], iva: IvaEnDesglose | null
   const ivaAparte = iva === "sin" ? "; el desglose suma la base y el IVA va aparte" : "";
   return `Leído de la factura: ${nombres.join(", ")}. Revísalo antes de guardar${ivaAparte}.`;
 }
-
-/** La primera línea del texto de un error, cortada a 140 caracteres, para los mensajes de lectura. */
-export function detalleDeError(error: unknown): string {
-  const texto = error instanceof Error ? error.message : String(error);
-  const primera = texto.split("\n")[0];
-  return primera.length > 140 ? `${primera.slice(0, 140)}…` : primera;
-}

@@ -4,7 +4,8 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { useEffect, useRef, useState } from "react";
 import { Catalogo, type Motor } from "../datos/catalogo";
-import { detalleDeError, kmTecleados } from "../datos/desglose";
+import { detalleDeError } from "../datos/depuracion";
+import { kmTecleados } from "../datos/desglose";
 import { leerFichaTecnica } from "../datos/ficha_tecnica";
 import {
   alCambiarAnio,

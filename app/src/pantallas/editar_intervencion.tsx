@@ -1,9 +1,10 @@
 // El editor de una anotación del diario: anotar un trabajo nuevo en el coche en uso, o corregir o borrar
 // uno que ya está. Lleva el desglose de la factura con su comprobación frente al total y la foto de la
 // factura, cuyo texto se lee en el propio móvil para rellenar lo que siga vacío.
+
 import { type ReactNode, useRef, useState } from "react";
+import { detalleDeError } from "../datos/depuracion";
 import {
-  detalleDeError,
   kmTecleados,
   leerImporte,
   lineaDeSuma,
