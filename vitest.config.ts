@@ -10,8 +10,8 @@ export default defineConfig({
     exclude: ["**/node_modules/**", "**/dist/**"],
     environment: "node",
     testTimeout: 20_000,
-    // Como en Chromium: en integración continua, una segunda oportunidad a la prueba que pierde un turno.
-    retry: process.env.CI ? 1 : 0,
+    // Sin repeticiones, como en Chromium: una prueba pasa a la primera o tiene un fallo que arreglar.
+    retry: 0,
     hookTimeout: 30_000,
   },
 });

@@ -2,8 +2,21 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 
-/** Falla con la lista de infracciones graves o críticas de la página tal como está ahora. */
+/**
+ * Espera a que acaben las animaciones que acaban (entradas, fundidos, transiciones): a medio fundido un texto
+ * tiene sólo parte de su contraste. Las que no acaban nunca (la rueda de espera) no se esperan.
+ */
+export async function esperarQuieta(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Falla con la lista de infracciones graves o críticas de la pantalla ya quieta. */
 export async function comprobarAccesibilidad(page: Page): Promise<void> {
+  await esperarQuieta(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const graves = violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")

@@ -15,9 +15,8 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   workers: 4,
-  // En integración continua una prueba que falla se repite una vez (y el informe la marca como inestable):
-  // las que miden tiempos pueden perder un turno en una máquina ocupada. La que falla dos veces la tumba.
-  retries: process.env.CI ? 1 : 0,
+  // Sin repeticiones, tampoco en integración continua: una prueba pasa a la primera o tiene un fallo que arreglar.
+  retries: 0,
   reporter: [["list"]],
   timeout: 60_000,
   use: {

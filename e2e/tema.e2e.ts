@@ -70,3 +70,14 @@ test("los iconos son dibujos de la app: el del vacío se pinta a su tamaño, sin
   });
   expect(fuentes).not.toMatch(/Material Symbols/);
 });
+
+test.describe("con menos movimiento pedido en el sistema", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("las pantallas y los diálogos aparecen sin animación de entrada", async ({ page }) => {
+    await expect(page.locator(".pantalla-empujada")).toHaveCSS("animation-name", "none");
+    await empezar(page, "confirmar", "¿Seguro?", "Borrar");
+    await expect(page.getByRole("dialog", { name: "Borrar" })).toBeVisible();
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+  });
+});

@@ -8,13 +8,11 @@ import { comprobarRecordatorios } from "./datos/recordatorios";
 import { EstadoEnContexto } from "./estado";
 import { abrir } from "./navegador";
 import { ofrecerCuentaLaPrimeraVez } from "./oferta_de_cuenta";
-import { PantallaInicio } from "./pantallas/inicio";
+import { type IrA, PantallaInicio } from "./pantallas/inicio";
 import { AlCargar, perezosa } from "./perezosa";
 import { plataforma } from "./plataforma";
 import { trasElPrimerFotograma } from "./primer_fotograma";
 import { BarraSuperior, Icono, type NombreIcono } from "./tema";
-
-export type IrA = (nombre: string) => void;
 
 /** Lo que la concha da a la pantalla de cada pestaña. */
 export interface PropiedadesDePestana {

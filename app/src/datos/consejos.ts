@@ -3,7 +3,8 @@
 // lista se vuelve a calcular en cada llamada.
 
 import { diaLocal, type Mes, mesesEntre } from "./fechas";
-import { type ConHoy, conMiles, estadoAdBlue } from "./mantenimiento";
+import { conMiles } from "./formatos";
+import { type ConHoy, estadoAdBlue } from "./mantenimiento";
 import type { Intervencion, Vehiculo } from "./modelo";
 
 export enum Beneficio {

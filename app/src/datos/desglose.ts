@@ -1,7 +1,8 @@
 // El desglose de una factura frente a su total, y lo que una factura leída puede rellenar en una anotación.
 // El desglose se escribe sin IVA: una diferencia de exactamente el 21 % se da por buena.
+
+import { enEuros, importeCorto } from "./formatos";
 import type { FacturaLeida, IvaEnDesglose } from "./leer_factura";
-import { enEuros, importeCorto } from "./mantenimiento";
 import { Linea, tiposDeIntervencion } from "./modelo";
 
 const IVA = 1.21;

@@ -2,7 +2,8 @@
 // el coche o a un taller. Solo lee los registros que recibe.
 
 import { diaIso, diaLocalDeMarca } from "./fechas";
-import { aniosSinDocumentar, type ConHoy, conMiles, enEuros, fechaCorta } from "./mantenimiento";
+import { conMiles, enEuros, fechaCorta } from "./formatos";
+import { aniosSinDocumentar, type ConHoy } from "./mantenimiento";
 import {
   Credibilidad,
   type Intervencion,

@@ -13,18 +13,8 @@ import type {
 } from "pdfmake/interfaces";
 import type { Activos } from "../plataforma/activos/tipo";
 import { diaDeLectura, gastoPorTipo, textoDeCredibilidad } from "./expediente";
-import {
-  aniosSinDocumentar,
-  avisosDe,
-  type ConHoy,
-  conMiles,
-  cuantos,
-  enEuros,
-  fechaCorta,
-  hoyIso,
-  proximaItvDe,
-  Urgencia,
-} from "./mantenimiento";
+import { conMiles, cuantos, enEuros, fechaCorta, hoyIso } from "./formatos";
+import { aniosSinDocumentar, avisosDe, type ConHoy, proximaItvDe, Urgencia } from "./mantenimiento";
 import { type Cita, Credibilidad, type Intervencion, type LecturaGuardada, type Vehiculo } from "./modelo";
 
 const rutaLetraNormal = "assets/fuentes/Roboto-Regular.ttf";

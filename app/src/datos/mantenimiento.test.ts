@@ -1,16 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { coche, cocheCon, diario, entrada } from "../prueba/diario_de_prueba";
 import { enCadaZona, local } from "../prueba/zonas";
+import { conMiles, enEuros, fechaCorta, hoyIso, importeCorto } from "./formatos";
 import {
   adBlueDeLaNorma,
   aniosSinDocumentar,
   avisosDe,
-  conMiles,
-  enEuros,
   estadoAdBlue,
-  fechaCorta,
-  hoyIso,
-  importeCorto,
   type ProximaItv,
   proximaItv,
   Urgencia,

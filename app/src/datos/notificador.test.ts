@@ -4,9 +4,9 @@ import { RegistroFondo, tareaCitas } from "../obd/lectura_fondo";
 import { plataformaEnMemoria } from "../plataforma/memoria";
 import { herramientaDelTaller, pedirCitaComoLaApp } from "../prueba/taller";
 import { Almacen } from "./almacen";
+import { comprobarCitasEnFondo } from "./citas_en_fondo";
 import { Cita, EstadoCita, Vehiculo } from "./modelo";
 import {
-  comprobarCitasEnFondo,
   idDeAviso,
   Notificador,
   pararComprobacionDeCitas,

@@ -1,16 +1,12 @@
 // Las notificaciones de la app: la única puerta a las notificaciones locales (dos canales, el permiso, qué abre
-// un aviso tocado) y la comprobación periódica de las citas en segundo plano mientras hay sesión. Nada de esto
-// lanza errores a quien llama (salvo la comprobación de fondo, con los de la nube): todo queda en el registro
-// del fondo.
+// un aviso tocado) y el registro de la comprobación periódica de las citas mientras hay sesión. Nada de esto
+// lanza errores a quien llama: todo queda en el registro del fondo.
 import { RegistroFondo, tareaCitas } from "../obd/registro_fondo";
 import { type Plataforma, plataforma } from "../plataforma";
 import type { CanalDeAvisos, Notificaciones } from "../plataforma/notificaciones/tipo";
-import { Almacen } from "./almacen";
 import { textoDeError } from "./depuracion";
 import type { NovedadCita } from "./nube/citas";
-import { Nube } from "./nube/nube";
 import { Valor } from "./observable";
-import { comprobarRecordatorios } from "./recordatorios";
 
 /** Lo que usan las notificaciones de la plataforma. */
 export type PiezasDeAvisos = Pick<
@@ -47,7 +43,8 @@ export function piezasDeAvisos(): PiezasDeAvisos {
 
 const _plugin = (): Notificaciones => piezasDeAvisos().notificaciones;
 
-async function _apuntar(mensaje: string): Promise<void> {
+/** Apunta una línea en el registro del fondo; si no se puede, da igual. */
+export async function apuntarEnElFondo(mensaje: string): Promise<void> {
   await new RegistroFondo(piezasDeAvisos().preferencias).apuntar(mensaje).catch(() => {});
 }
 
@@ -68,7 +65,7 @@ async function _preparar(): Promise<void> {
   } catch (error) {
     // La siguiente llamada lo vuelve a intentar.
     _preparacion = undefined;
-    await _apuntar(`No se pudieron preparar los avisos: ${textoDeError(error)}`);
+    await apuntarEnElFondo(`No se pudieron preparar los avisos: ${textoDeError(error)}`);
   }
 }
 
@@ -116,9 +113,9 @@ export const Notificador = {
         cuerpo: novedad.cuerpo,
         carga: "citas",
       });
-      await _apuntar(`Aviso: ${novedad.titulo}`);
+      await apuntarEnElFondo(`Aviso: ${novedad.titulo}`);
     } catch (error) {
-      await _apuntar(`No se pudo avisar: ${textoDeError(error)}`);
+      await apuntarEnElFondo(`No se pudo avisar: ${textoDeError(error)}`);
     }
   },
 
@@ -133,9 +130,9 @@ export const Notificador = {
         cuerpo,
         carga: destino,
       });
-      await _apuntar(`Recordatorio: ${titulo}`);
+      await apuntarEnElFondo(`Recordatorio: ${titulo}`);
     } catch (error) {
-      await _apuntar(`No se pudo recordar: ${textoDeError(error)}`);
+      await apuntarEnElFondo(`No se pudo recordar: ${textoDeError(error)}`);
     }
   },
 
@@ -161,7 +158,7 @@ export async function programarComprobacionDeCitas(): Promise<void> {
       siExiste: "mantener",
     });
   } catch (error) {
-    await _apuntar(`No se pudo programar la comprobación de citas: ${textoDeError(error)}`);
+    await apuntarEnElFondo(`No se pudo programar la comprobación de citas: ${textoDeError(error)}`);
   }
 }
 
@@ -170,41 +167,4 @@ export async function pararComprobacionDeCitas(): Promise<void> {
   await piezasDeAvisos()
     .planificador.cancelar(_unicaCitas)
     .catch(() => {});
-}
-
-/** Lo que la comprobación de fondo crea desde cero: su propio almacén y su propia nube. */
-export interface EntornoCitasEnFondo {
-  crearAlmacen(): Almacen;
-  crearNube(): Pick<Nube, "recuperarSesion" | "usuario" | "sincronizarCitas">;
-}
-
-function _entornoDeVerdad(): EntornoCitasEnFondo {
-  const { preferencias, archivos } = piezasDeAvisos();
-  return { crearAlmacen: () => new Almacen(preferencias, archivos), crearNube: () => new Nube() };
-}
-
-/**
- * La tarea de fondo de las citas, sin pantallas: los recordatorios y después las novedades de las citas de la
- * cuenta, cada una con su aviso. Devuelve cuántas novedades hubo; los fallos de la nube salen.
- */
-export async function comprobarCitasEnFondo(
-  entorno: EntornoCitasEnFondo = _entornoDeVerdad(),
-): Promise<number> {
-  const almacen = entorno.crearAlmacen();
-  await almacen.cargar();
-  try {
-    await comprobarRecordatorios(almacen);
-  } catch (error) {
-    await _apuntar(`Recordatorios: ${textoDeError(error)}`);
-  }
-  const nube = entorno.crearNube();
-  await nube.recuperarSesion();
-  if (!nube.usuario) {
-    await _apuntar("Citas: sin sesión, nada que comprobar");
-    return 0;
-  }
-  const novedades = await nube.sincronizarCitas(almacen);
-  for (const novedad of novedades) await Notificador.avisar(novedad);
-  await _apuntar(`Citas comprobadas: ${novedades.length} novedades`);
-  return novedades.length;
 }

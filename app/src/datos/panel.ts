@@ -3,17 +3,8 @@
 // Sin estado: la pantalla de inicio lo vuelve a pedir en cada cambio del almacén.
 
 import { diaLocal, type Mes, mesesCortos, mesesLargos, mesIso, sumarMeses } from "./fechas";
-import {
-  type Aviso,
-  type ConHoy,
-  conMiles,
-  enEuros,
-  fechaCorta,
-  hoyIso,
-  type ProximaItv,
-  proximaItvDe,
-  Urgencia,
-} from "./mantenimiento";
+import { conMiles, enEuros, fechaCorta, hoyIso } from "./formatos";
+import { type Aviso, type ConHoy, type ProximaItv, proximaItvDe, Urgencia } from "./mantenimiento";
 import { type Cita, EstadoCita, type Intervencion, type Vehiculo } from "./modelo";
 
 export enum Periodo {

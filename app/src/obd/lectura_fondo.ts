@@ -7,12 +7,12 @@ export { RegistroFondo, tareaCitas, tareaLecturaObd } from "./registro_fondo";
 
 import { Almacen } from "../datos/almacen";
 import { textoDeError } from "../datos/depuracion";
-import type { LecturaGuardada } from "../datos/modelo";
 import { plataforma } from "../plataforma";
 import type { PluginBluetooth } from "../plataforma/bluetooth/tipo";
 import type { DatosTarea, ManejadorTareas, Planificador } from "../plataforma/planificador/tipo";
 import type { Preferencias } from "../plataforma/preferencias/tipo";
 import { _partirDireccionYNombre, type DireccionYNombre, LectorRecordado } from "./lector_recordado";
+import type { AlmacenDeLectura } from "./leer_coche";
 
 const _unicaPeriodica = "lectura-obd-periodica";
 const _unicaPrueba = "lectura-obd-prueba";
@@ -26,11 +26,9 @@ const _minimoMinutos = 15;
 const _espaciadoMinutos = 10;
 
 /** Lo que la lectura de fondo necesita del almacén. */
-export interface AlmacenDeFondo {
+export interface AlmacenDeFondo extends AlmacenDeLectura {
   cargar(): Promise<void>;
   readonly coche: { readonly id: string } | undefined;
-  guardarLectura(lectura: LecturaGuardada): Promise<unknown>;
-  ponerBastidor(vin: string): Promise<unknown>;
 }
 
 /** Todo lo que el fondo usa de fuera; en un contexto de fondo nuevo se crea desde cero. */
@@ -165,7 +163,14 @@ export async function leerYGuardarEnFondo(motivo: string, entorno: EntornoFondo)
   }
   // La conversación con el coche (Bluetooth, sesión, protocolo) sólo se carga cuando toca leer.
   const { leerCocheYGuardar } = await import("./leer_coche");
-  return leerCocheYGuardar({ entorno, lector, almacen, cocheId: coche.id, registro, ajustes });
+  return leerCocheYGuardar({
+    plugin: entorno.plugin,
+    lector,
+    almacen,
+    cocheId: coche.id,
+    registro,
+    alGuardar: () => ajustes._apuntarLecturaDeFondo(),
+  });
 }
 
 /** El punto de entrada de las tareas de fondo: corre la que toque, lo apunta todo y siempre dice que fue bien. */

@@ -1,11 +1,12 @@
 // La lectura del coche con el lector recordado: el enlace Bluetooth, la sesión con el ELM327 y la lectura
 // guardada. Va aparte de la lectura de fondo, que sólo la carga cuando de verdad hay que leer.
 import { ahoraIso, LecturaGuardada } from "../datos/modelo";
+import type { PluginBluetooth } from "../plataforma/bluetooth/tipo";
 import { Bluetooth } from "./bluetooth";
 import type { DireccionYNombre } from "./lector_recordado";
-import type { AjustesLecturaAutomatica, AlmacenDeFondo, EntornoFondo, RegistroFondo } from "./lectura_fondo";
 import { monitoresDelPid01, valoresDeMonitores } from "./monitores";
 import { type Averia, type Lectura, textoDeLectura } from "./protocolo";
+import type { RegistroFondo } from "./registro_fondo";
 import { type CuadroCongelado, Sesion } from "./sesion";
 
 /** Delante de cada valor del cuadro congelado guardado, para que no pise el valor de ahora. */
@@ -41,26 +42,33 @@ export function construirLecturaGuardada(
   });
 }
 
+/** Lo que la lectura del coche necesita del almacén. */
+export interface AlmacenDeLectura {
+  guardarLectura(lectura: LecturaGuardada): Promise<unknown>;
+  ponerBastidor(vin: string): Promise<unknown>;
+}
+
 export interface LecturaDeFondo {
-  entorno: EntornoFondo;
+  plugin: PluginBluetooth;
   lector: DireccionYNombre;
-  almacen: AlmacenDeFondo;
+  almacen: AlmacenDeLectura;
   cocheId: string;
   registro: RegistroFondo;
-  ajustes: AjustesLecturaAutomatica;
+  /** Se llama tras guardar la lectura: los ajustes apuntan cuándo fue la última. */
+  alGuardar(): Promise<void>;
 }
 
 /** Conecta, lee y guarda; true si se guardó. Los fallos de Bluetooth salen. */
 export async function leerCocheYGuardar({
-  entorno,
+  plugin,
   lector,
   almacen,
   cocheId,
   registro,
-  ajustes,
+  alGuardar,
 }: LecturaDeFondo): Promise<boolean> {
   await registro.apuntar(`Conectando con ${lector.nombre} (${lector.direccion})…`);
-  const bluetooth = new Bluetooth(entorno.plugin);
+  const bluetooth = new Bluetooth(plugin);
   const { transporte, despierto } = await abrirYDespertar(() =>
     bluetooth.conectar(lector.direccion, { enSegundoPlano: true }),
   );
@@ -84,7 +92,7 @@ export async function leerCocheYGuardar({
     }
     await almacen.guardarLectura(construirLecturaGuardada(cocheId, lecturas, averias, true, { cuadro }));
     if (vin) await almacen.ponerBastidor(vin);
-    await ajustes._apuntarLecturaDeFondo();
+    await alGuardar();
     await registro.apuntar(`${lecturas.length} datos y ${averias.length} códigos guardados`);
     return true;
   } finally {

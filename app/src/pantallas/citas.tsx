@@ -3,8 +3,8 @@
 // del almacén.
 import "./citas.css";
 import { type ReactNode, useState } from "react";
+import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/formatos";
 import { chipDeCita, mensajeInformeAnadido, repartirCitas, sePuedeCancelar } from "../datos/lista_citas";
-import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/mantenimiento";
 import { type Cita, EstadoCita, type FotoInforme } from "../datos/modelo";
 import { _huellaDeTexto, informeComoIntervencion } from "../datos/nube/citas";
 import { EstadoEnContexto } from "../estado";

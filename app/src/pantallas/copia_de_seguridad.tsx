@@ -5,7 +5,7 @@ import { useState } from "react";
 import type { ResumenDeCopia } from "../datos/almacen";
 import { abrirCopia, CopiaNoValida, empaquetarCopia } from "../datos/copia";
 import { textoDeError } from "../datos/depuracion";
-import { cuantos, hoyIso } from "../datos/mantenimiento";
+import { cuantos, hoyIso } from "../datos/formatos";
 import { ahoraIso } from "../datos/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";

@@ -1,7 +1,7 @@
 // La pestaña del diario: las anotaciones del coche en uso como una línea de tiempo, la más reciente arriba.
 // Con un historial largo sólo se construyen las que van entrando en pantalla, unas pocas cada vez.
 import { memo, useMemo, useState } from "react";
-import { conMiles, enEuros, fechaCorta } from "../datos/mantenimiento";
+import { conMiles, enEuros, fechaCorta } from "../datos/formatos";
 import { Credibilidad, type Intervencion } from "../datos/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";

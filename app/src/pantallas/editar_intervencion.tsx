@@ -13,8 +13,8 @@ import {
   type ValoresDeInicio,
 } from "../datos/desglose";
 import { leerDia } from "../datos/fechas";
+import { hoyIso, importeCorto } from "../datos/formatos";
 import { leerFactura } from "../datos/leer_factura";
-import { hoyIso, importeCorto } from "../datos/mantenimiento";
 import { Intervencion, Linea, tiposDeIntervencion } from "../datos/modelo";
 import { textoDeLaFoto } from "../datos/ocr_ficha";
 import { EstadoEnContexto } from "../estado";

@@ -1,7 +1,8 @@
 // El primer paso para pedir cita sin taller elegido: los talleres que ya salen en las citas del coche, lo
 // que le toca con un atajo al mapa filtrado y el mapa sin filtro. Se repinta con cada cambio del almacén.
 import "./citas.css";
-import { type Aviso, avisosDe, fechaCorta, Urgencia } from "../datos/mantenimiento";
+import { fechaCorta } from "../datos/formatos";
+import { type Aviso, avisosDe, Urgencia } from "../datos/mantenimiento";
 import { servicioParaTipo, type TallerConocido, talleresConocidos } from "../datos/talleres_conocidos";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";

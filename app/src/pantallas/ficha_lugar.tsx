@@ -3,7 +3,7 @@
 import "./mapa.css";
 import { useEffect, useState } from "react";
 import { abrirEnlace } from "../abrir_enlace";
-import { enEuros } from "../datos/mantenimiento";
+import { enEuros } from "../datos/formatos";
 import type { FichaTaller } from "../datos/nube/talleres";
 import { EstadoEnContexto } from "../estado";
 import { admiteCita, fechaDeOferta, filasDeHorario, indiceDeHoy, singularDeTipo } from "../lugares/cercanos";

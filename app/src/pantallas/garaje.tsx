@@ -2,7 +2,7 @@
 // menú de cada uno abre el formulario para corregirlo o lo quita con todo lo suyo.
 import * as Popover from "@radix-ui/react-popover";
 import { useState } from "react";
-import { conMiles } from "../datos/mantenimiento";
+import { conMiles } from "../datos/formatos";
 import type { Vehiculo } from "../datos/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";

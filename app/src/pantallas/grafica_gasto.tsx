@@ -1,7 +1,7 @@
 // La tarjeta del gasto del inicio: la gráfica de barras dibujada por la propia app, con su eje, la
 // comparación con el año anterior y el grupo elegido con un toque.
 import { type CSSProperties, memo } from "react";
-import { enEuros } from "../datos/mantenimiento";
+import { enEuros } from "../datos/formatos";
 import type { Grupo, Serie } from "../datos/panel";
 import { Tarjeta } from "../tema";
 

@@ -14,7 +14,7 @@ import {
   prepararImportacion,
 } from "../datos/csv";
 import { textoDeError } from "../datos/depuracion";
-import { conMiles, cuantos, enEuros, fechaCorta, hoyIso } from "../datos/mantenimiento";
+import { conMiles, cuantos, enEuros, fechaCorta, hoyIso } from "../datos/formatos";
 import { EstadoEnContexto } from "../estado";
 import type { Cerrar } from "../pila_de_capas";
 import { plataforma } from "../plataforma";

@@ -2,9 +2,9 @@
 // enseña se calcula en cada cambio del almacén; la pantalla sólo guarda el periodo, el grupo elegido de la
 // gráfica y la página del carrusel.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { IrA } from "../concha";
 import { consejosPara } from "../datos/consejos";
-import { type Aviso, avisosDe, hoyIso, Urgencia } from "../datos/mantenimiento";
+import { hoyIso } from "../datos/formatos";
+import { type Aviso, avisosDe, Urgencia } from "../datos/mantenimiento";
 import type { Vehiculo } from "../datos/modelo";
 import {
   type AvisoDeCita,
@@ -94,6 +94,9 @@ function abrirDeSuModulo<M>(
 ): void {
   conSuModulo(modulo, (m) => abrir((cerrar) => pantalla(m, cerrar)));
 }
+
+/** Cambia de pestaña por su nombre: la concha se lo da a la de inicio para sus atajos. */
+export type IrA = (nombre: string) => void;
 
 export function PantallaInicio({ irA }: { irA: IrA }) {
   const { almacen } = EstadoEnContexto();

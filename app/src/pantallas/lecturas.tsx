@@ -4,7 +4,7 @@ import "./lecturas.css";
 import { useState } from "react";
 import { Drawer } from "vaul";
 import { diaIso, diaLocalDeMarca, horaLocal } from "../datos/fechas";
-import { conMiles, fechaCorta } from "../datos/mantenimiento";
+import { conMiles, fechaCorta } from "../datos/formatos";
 import type { LecturaGuardada } from "../datos/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrirDialogo } from "../navegador";

@@ -4,7 +4,7 @@ import "../tema/formulario.css";
 import "./citas.css";
 import { useRef, useState } from "react";
 import { abrirEnlace } from "../abrir_enlace";
-import { fechaCorta } from "../datos/mantenimiento";
+import { fechaCorta } from "../datos/formatos";
 import { Notificador, programarComprobacionDeCitas } from "../datos/notificador";
 import {
   descripcionDelCoche,

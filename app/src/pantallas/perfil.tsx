@@ -8,7 +8,7 @@ import { abrirPaginaDelFabricante } from "../abrir_pagina";
 import type { Actualizacion } from "../datos/actualizacion";
 import type { Almacen } from "../datos/almacen";
 import { diaIso, diaLocalDeMarca, horaLocal } from "../datos/fechas";
-import { fechaCorta } from "../datos/mantenimiento";
+import { fechaCorta } from "../datos/formatos";
 import type { Nube } from "../datos/nube/nube";
 import { EstadoEnContexto } from "../estado";
 import { abrir, abrirDialogo } from "../navegador";

@@ -1,7 +1,7 @@
 // Los repostajes del coche en uso, en la pestaña del diario: la lista con el consumo de cada tramo, y el
 // formulario para apuntar uno nuevo o corregir o borrar uno que ya está. Las cuentas están en datos.
 import { useMemo, useState } from "react";
-import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/mantenimiento";
+import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/formatos";
 import { Repostaje } from "../datos/modelo";
 import {
   type CamposRepostaje,

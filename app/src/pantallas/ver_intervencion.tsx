@@ -1,5 +1,5 @@
 import { notaDelDesglose } from "../datos/desglose";
-import { conMiles, enEuros, fechaCorta } from "../datos/mantenimiento";
+import { conMiles, enEuros, fechaCorta } from "../datos/formatos";
 import { type Intervencion, type Linea, tiposDeIntervencion } from "../datos/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";

@@ -3,7 +3,7 @@
 import { expect } from "vitest";
 import type { ServidorDePrueba } from "../../../servidor/local/prueba";
 import { ejecutarTaller } from "../../../servidor/taller/taller";
-import { hoyIso } from "../datos/mantenimiento";
+import { hoyIso } from "../datos/formatos";
 import { Cita } from "../datos/modelo";
 import type { Telefono } from "../datos/nube/prueba";
 import { guardarYEnviarCita } from "../datos/pedir_cita";

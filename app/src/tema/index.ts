@@ -1,6 +1,7 @@
 // El tema: colores y tonos, los bloques comunes, la barra de título, los iconos y los dos diálogos.
 import "./tema.css";
 
+export { AnfitrionAvisos, avisar } from "./aviso_breve";
 export { BarraSuperior } from "./barra_superior";
 export {
   type AccionDeBloque,
@@ -14,7 +15,7 @@ export {
 } from "./bloques";
 export { CampoTexto } from "./campo";
 export { coloresDeTono, type TonoEstado, tonoDeRecuadro, tonosEstado } from "./colores";
-export { AnfitrionAvisos, avisar, confirmar } from "./dialogos";
+export { confirmar } from "./dialogos";
 export { Girando } from "./girando";
 export { Icono, type NombreIcono } from "./icono";
 export { Segmentos } from "./segmentos";

@@ -6,7 +6,7 @@ import { deBase64 } from "../../plataforma/archivos/base64";
 import { nombreUsable } from "../../plataforma/archivos/nombre";
 import type { ClienteHttp } from "../../plataforma/http/tipo";
 import type { Almacen } from "../almacen";
-import { hoyIso } from "../mantenimiento";
+import { hoyIso } from "../formatos";
 import {
   Cita,
   EstadoCita,

@@ -2,7 +2,7 @@
 // llegue al servidor y después de que la haya atendido. Con la red de vuelta, basta con que sincronice el
 // móvil que falló y luego el otro para que los dos y la nube tengan lo mismo: nada perdido, nada borrado
 // que vuelva, y cada foto en los dos móviles y en la nube.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
 import type { Corte } from "../../prueba/red_de_prueba";
 import {
@@ -16,10 +16,7 @@ import {
   sincronizarBien,
 } from "./convergencia";
 
-let s: ServidorDePrueba;
-beforeAll(async () => {
-  s = await servidorDePrueba({ limites: false });
-});
+const s: ServidorDePrueba = await servidorDePrueba({ limites: false });
 afterAll(() => s.terminar());
 
 interface Ids {
@@ -71,12 +68,13 @@ async function peticionesDeLaQueFalla(): Promise<string[]> {
   return peticiones;
 }
 
-describe("una sincronización con la red fallando", () => {
-  let peticiones: string[] = [];
-  beforeAll(async () => {
-    peticiones = await peticionesDeLaQueFalla();
-  });
+// Cada corte es su propia prueba, con su mundo: ninguna lleva a cuestas el tiempo de las demás.
+const peticiones = await peticionesDeLaQueFalla();
+const cortes = peticiones.flatMap((peticion, i) =>
+  (["antes", "despues"] as Corte[]).map((corte) => ({ k: i + 1, peticion, corte })),
+);
 
+describe("una sincronización con la red fallando", () => {
   it("sin fallos hace peticiones de todas las clases que cortar", () => {
     const clases = peticiones.map((p) =>
       p.replace(/\/rows\/[^/]+$/, "/rows/…").replace(/\/files\/[^/]+\/download$/, "/files/…/download"),
@@ -93,35 +91,33 @@ describe("una sincronización con la red fallando", () => {
     );
   });
 
-  it.each(["antes", "despues"] as Corte[])("cortada en cada una de sus peticiones (%s)", async (corte) => {
-    for (let k = 1; k <= peticiones.length; k++) {
-      const m = await mundoNuevo(s);
-      const ids = await comun(m);
-      const nuevos = await cambiar(m, ids);
+  it.each(cortes)("cortada en la petición $k, $peticion ($corte)", async ({ k, corte }) => {
+    const m = await mundoNuevo(s);
+    const ids = await comun(m);
+    const nuevos = await cambiar(m, ids);
 
-      m.a.red.cortarLa(k, corte);
-      await m.a.nube.sincronizar(m.a.almacen);
-      expect(m.a.nube.mensaje, `petición ${k}`).toBe(
-        "Sin conexión. Los datos están a salvo en el móvil y se subirán cuando vuelva la red.",
-      );
-      await sincronizarBien(m.a);
-      await sincronizarBien(m.b);
+    m.a.red.cortarLa(k, corte);
+    await m.a.nube.sincronizar(m.a.almacen);
+    expect(m.a.nube.mensaje, `petición ${k}`).toBe(
+      "Sin conexión. Los datos están a salvo en el móvil y se subirán cuando vuelva la red.",
+    );
+    await sincronizarBien(m.a);
+    await sincronizarBien(m.b);
 
-      await comprobarQueConvergen(m, `petición ${k}`);
-      const titulo = (id: string) => m.b.almacen.intervencion(id)?.titulo;
-      expect(
-        {
-          titulos: [ids.conFoto, ids.sinFoto, ids.conDos, nuevos.deA, nuevos.deB].map(titulo),
-          fotos: m.b.almacen.intervencion(ids.conFoto)?.ficheros.length,
-          lecturas: m.b.almacen.lecturas.map((l) => l.id),
-        },
-        `petición ${k}`,
-      ).toEqual({
-        titulos: ["Con foto, de A", "Sin foto, de A, después", undefined, "Nueva de A", "Nueva de B"],
-        fotos: 2,
-        lecturas: [nuevos.lectura],
-      });
-      await m.cerrar();
-    }
+    await comprobarQueConvergen(m, `petición ${k}`);
+    const titulo = (id: string) => m.b.almacen.intervencion(id)?.titulo;
+    expect(
+      {
+        titulos: [ids.conFoto, ids.sinFoto, ids.conDos, nuevos.deA, nuevos.deB].map(titulo),
+        fotos: m.b.almacen.intervencion(ids.conFoto)?.ficheros.length,
+        lecturas: m.b.almacen.lecturas.map((l) => l.id),
+      },
+      `petición ${k}`,
+    ).toEqual({
+      titulos: ["Con foto, de A", "Sin foto, de A, después", undefined, "Nueva de A", "Nueva de B"],
+      fotos: 2,
+      lecturas: [nuevos.lectura],
+    });
+    await m.cerrar();
   });
 });

@@ -5,7 +5,7 @@ import { Client, TablesDB } from "node-appwrite";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
 import { ejecutarTaller } from "../../../../servidor/taller/taller";
-import { hoyIso } from "../mantenimiento";
+import { hoyIso } from "../formatos";
 import { type Telefono, telefonoSinCuenta } from "./prueba";
 import { FichaTaller, Oferta } from "./talleres";
 

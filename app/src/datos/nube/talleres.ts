@@ -3,7 +3,7 @@
 // diez minutos; cada ficha, para siempre.
 import { horarioDeTramos } from "../../lugares/horario";
 import { etiquetaDeTaller, Lugar } from "../../lugares/lugares";
-import { hoyIso } from "../mantenimiento";
+import { hoyIso } from "../formatos";
 import { _decimal } from "../modelo";
 import {
   BASE,
