@@ -1,5 +1,5 @@
 import { expect, type Page, test, type Worker } from "@playwright/test";
-import { hoyIso } from "../app/src/datos/formatos";
+import { hoyIso } from "../app/src/datos/comun/formatos";
 import { abrirApp } from "./ayudas";
 import { taller } from "./servidor_e2e";
 

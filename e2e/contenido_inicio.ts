@@ -1,7 +1,7 @@
 // Contenido de muestra de la pestaña de inicio para las pruebas y las capturas, con fechas contadas desde
 // hoy para que el periodo "Este año" siempre tenga algo que enseñar.
 import type { Page } from "@playwright/test";
-import type { DatosVehiculo } from "../app/src/datos/modelo";
+import type { DatosVehiculo } from "../app/src/datos/registros/modelo";
 
 /** Un registro como su JSON, tal como lo lee el lector tolerante de su tipo. */
 type DatosJson = Record<string, unknown>;

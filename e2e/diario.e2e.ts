@@ -6,7 +6,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { comprobarAccesibilidad } from "./accesibilidad";
 import { abrirApp } from "./ayudas";
 
-const factura = join(import.meta.dirname, "..", "app/src/datos/muestras/factura_taller.png");
+const factura = join(import.meta.dirname, "..", "app/src/prueba/muestras/factura_taller.png");
 
 async function conCoche(page: Page, km: number | null = 80000) {
   await abrirApp(page);

@@ -1,6 +1,6 @@
 // Lo que la prueba de la lectura de fotos carga en la app servida: el reconocedor del navegador tal cual,
 // detrás de una función global que recibe la foto en base64 y devuelve el texto o el fallo.
-import { textoDeLaFoto } from "../app/src/datos/ocr_ficha";
+import { textoDeLaFoto } from "../app/src/datos/lectores/ocr_ficha";
 import { ErrorReconocimiento } from "../app/src/plataforma/reconocedor/tipo";
 import { ReconocedorWeb } from "../app/src/plataforma/reconocedor/web";
 

@@ -6,11 +6,11 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
 import { build } from "vite";
-import { leerFactura } from "../app/src/datos/leer_factura";
+import { leerFactura } from "../app/src/datos/lectores/leer_factura";
 import type { LecturaDePrueba } from "./lector_ocr";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
-const factura = readFileSync(join(raiz, "app/src/datos/muestras/factura_taller.png")).toString("base64");
+const factura = readFileSync(join(raiz, "app/src/prueba/muestras/factura_taller.png")).toString("base64");
 
 /** El lector de prueba empaquetado para el navegador, con tesseract.js dentro. */
 async function empaquetado(): Promise<string> {

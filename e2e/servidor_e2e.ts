@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { hoyIso } from "../app/src/datos/formatos";
+import { hoyIso } from "../app/src/datos/comun/formatos";
 import { type Lanzamiento, Versiones } from "../servidor/local/versiones";
 import { ejecutarTaller } from "../servidor/taller/taller";
 

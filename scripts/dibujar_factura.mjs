@@ -8,7 +8,7 @@ import { chromium } from "@playwright/test";
 import { rutaChromium } from "./chromium.mjs";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
-const destino = join(raiz, "app/src/datos/muestras/factura_taller.png");
+const destino = join(raiz, "app/src/prueba/muestras/factura_taller.png");
 
 const lineas = [
   ["Aceite motor 5W30 sintético", "4,5", "9,80", "44,10"],

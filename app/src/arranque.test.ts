@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { esperaParaSincronizarMs, iniciarRaiz } from "./arranque";
-import { Almacen } from "./datos/almacen";
-import { ahoraIso, Cita, Vehiculo } from "./datos/modelo";
+import { Difusion, Observable } from "./datos/comun/observable";
 import { NovedadCita } from "./datos/nube/citas";
 import type { Usuario } from "./datos/nube/nube";
-import { Difusion, Observable } from "./datos/observable";
+import { Almacen } from "./datos/registros/almacen";
+import { ahoraIso, Cita, Vehiculo } from "./datos/registros/modelo";
 import { ArchivosEnMemoria } from "./plataforma/archivos/memoria";
 import { CicloDeVidaEnMemoria } from "./plataforma/ciclo_de_vida/memoria";
 import { PreferenciasEnMemoria } from "./plataforma/preferencias/memoria";

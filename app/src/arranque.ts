@@ -3,10 +3,11 @@
 // primer plano releer el almacén (una tarea de fondo puede haberlo escrito) y sincronizar; al empezar y al
 // volver buscar una versión nueva (como mucho cada 6 horas: de eso se ocupa el propio comprobador); avisar de
 // cada novedad de las citas; y, mientras hay sesión, tener programada la comprobación de citas en segundo plano.
-import type { Actualizacion } from "./datos/actualizacion";
-import type { Almacen } from "./datos/almacen";
-import { depurar, textoDeError } from "./datos/depuracion";
+
+import { depurar, textoDeError } from "./datos/comun/depuracion";
+import type { Actualizacion } from "./datos/fabricante/actualizacion";
 import type { NovedadCita, Nube } from "./datos/nube/nube";
+import type { Almacen } from "./datos/registros/almacen";
 import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
 
 /** Desde el último cambio del usuario hasta la sincronización. */

@@ -3,13 +3,17 @@
 import { useEffect } from "react";
 import { iniciarRaiz } from "./arranque";
 import { Concha } from "./concha";
-import { Notificador, pararComprobacionDeCitas, programarComprobacionDeCitas } from "./datos/notificador";
+import {
+  Notificador,
+  pararComprobacionDeCitas,
+  programarComprobacionDeCitas,
+} from "./datos/recordatorios/notificador";
 import { Estado, type Servicios } from "./estado";
 import { Navegador } from "./navegador";
 import type { PilaDeCapas } from "./pila_de_capas";
 import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
-import { trasElPrimerFotograma } from "./primer_fotograma";
 import { AnfitrionAvisos, temaAutolibro } from "./tema";
+import { trasElPrimerFotograma } from "./tema/primer_fotograma";
 
 const _tema = temaAutolibro();
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { indiceDePestana, pestanas, seguirAvisosTocados } from "./concha";
-import { Cita } from "./datos/modelo";
-import { Notificador } from "./datos/notificador";
 import { NovedadCita } from "./datos/nube/citas";
+import { Notificador } from "./datos/recordatorios/notificador";
+import { Cita } from "./datos/registros/modelo";
 import { plataformaEnMemoria } from "./plataforma/memoria";
 import type { NotificacionesEnMemoria } from "./plataforma/notificaciones/memoria";
 

@@ -2,17 +2,17 @@
 // su desplazamiento, y la barra de navegación de abajo. Tras el primer fotograma comprueba los recordatorios, y
 // sigue los avisos tocados: el de citas abre la pantalla de citas encima y el de inicio elige esa pestaña.
 import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
-import { depurar, textoDeError } from "./datos/depuracion";
-import { Notificador } from "./datos/notificador";
-import { comprobarRecordatorios } from "./datos/recordatorios";
+import { depurar, textoDeError } from "./datos/comun/depuracion";
+import { Notificador } from "./datos/recordatorios/notificador";
+import { comprobarRecordatorios } from "./datos/recordatorios/recordatorios";
 import { EstadoEnContexto } from "./estado";
 import { abrir } from "./navegador";
-import { ofrecerCuentaLaPrimeraVez } from "./oferta_de_cuenta";
 import { type IrA, PantallaInicio } from "./pantallas/inicio";
-import { AlCargar, perezosa } from "./perezosa";
+import { ofrecerCuentaLaPrimeraVez } from "./pantallas/oferta_de_cuenta";
 import { plataforma } from "./plataforma";
-import { trasElPrimerFotograma } from "./primer_fotograma";
 import { BarraSuperior, Icono, type NombreIcono } from "./tema";
+import { AlCargar, perezosa } from "./tema/perezosa";
+import { trasElPrimerFotograma } from "./tema/primer_fotograma";
 
 /** Lo que la concha da a la pantalla de cada pestaña. */
 export interface PropiedadesDePestana {

@@ -1,8 +1,8 @@
 import { renderToString } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { Actualizacion } from "./datos/actualizacion";
-import { Almacen } from "./datos/almacen";
+import { Actualizacion } from "./datos/fabricante/actualizacion";
 import { Nube } from "./datos/nube/nube";
+import { Almacen } from "./datos/registros/almacen";
 import { Estado, EstadoEnContexto, type Servicios } from "./estado";
 import { httpFetch } from "./plataforma/http/fetch";
 import { plataformaEnMemoria } from "./plataforma/memoria";

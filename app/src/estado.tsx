@@ -1,9 +1,9 @@
 // El estado compartido: los servicios de larga vida, creados una vez al arrancar y nunca sustituidos, al
 // alcance de cualquier pantalla, diálogo u hoja que cuelgue de la raíz.
 import { createContext, type ReactNode, useContext } from "react";
-import type { Actualizacion } from "./datos/actualizacion";
-import type { Almacen } from "./datos/almacen";
+import type { Actualizacion } from "./datos/fabricante/actualizacion";
 import type { Nube } from "./datos/nube/nube";
+import type { Almacen } from "./datos/registros/almacen";
 
 /** Los servicios de la app: el almacén, la nube y el comprobador de versiones. */
 export interface Servicios {

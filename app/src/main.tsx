@@ -3,17 +3,17 @@
 // inesperada se enseña el motivo en lugar de una página en blanco.
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { ajustes } from "./ajustes";
 import { AutolibroApp } from "./autolibro_app";
-import { Actualizacion } from "./datos/actualizacion";
-import { Almacen } from "./datos/almacen";
-import { comprobarCitasEnFondo } from "./datos/citas_en_fondo";
-import { depurar, textoDeError } from "./datos/depuracion";
-import { Notificador } from "./datos/notificador";
+import { depurar, textoDeError } from "./datos/comun/depuracion";
+import { Actualizacion } from "./datos/fabricante/actualizacion";
 import { Nube } from "./datos/nube/nube";
+import { comprobarCitasEnFondo } from "./datos/recordatorios/citas_en_fondo";
+import { Notificador } from "./datos/recordatorios/notificador";
+import { Almacen } from "./datos/registros/almacen";
 import type { Servicios } from "./estado";
 import { abrir, crearNavegador } from "./navegador";
 import { cargarPlataforma, plataforma, prepararSinConexion } from "./plataforma";
+import { ajustes } from "./plataforma/ajustes";
 
 async function arrancar(raiz: Root): Promise<void> {
   // El segundo plano va en su propio módulo, fuera del primer guion: se pide ya, mientras se carga lo demás,

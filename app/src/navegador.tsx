@@ -3,10 +3,10 @@
 // La pantalla llama a `cerrar(resultado)`; si el usuario vuelve atrás (botón del navegador o de Android)
 // la promesa se resuelve con undefined.
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
-import { AlCargar } from "./perezosa";
 import { type Cerrar, PilaDeCapas } from "./pila_de_capas";
 import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
 import type { Historial } from "./plataforma/historial/tipo";
+import { AlCargar } from "./tema/perezosa";
 
 let _pila: PilaDeCapas | undefined;
 

@@ -2,7 +2,7 @@
 // hace está en ese estado; aquí sólo se decide qué se ve y qué botón llama a qué.
 import "./pantalla_obd.css";
 import { memo, useEffect, useState } from "react";
-import { textoDeError } from "./datos/depuracion";
+import { textoDeError } from "./datos/comun/depuracion";
 import { EstadoEnContexto } from "./estado";
 import type { AparatoBluetooth } from "./obd/bluetooth";
 import type { Punto } from "./obd/en_vivo";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Almacen } from "./datos/almacen";
-import { Vehiculo } from "./datos/modelo";
+import { Almacen } from "./datos/registros/almacen";
+import { Vehiculo } from "./datos/registros/modelo";
 import { codigosSimulados, vinSimulado } from "./obd/elm327_simulado";
 import { _hex2, ordenDeInteres } from "./obd/protocolo";
 import { TransporteSimulado } from "./obd/transporte_simulado";

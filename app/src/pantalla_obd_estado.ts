@@ -2,8 +2,8 @@
 // y la búsqueda, la conexión con sus líneas de progreso, la lectura completa con su traza, el modo en vivo y
 // el guardado. Vive desde el arranque de la app (la concha monta todas las pestañas a la vez) y la pantalla
 // sólo lo pinta. Ningún fallo sale de aquí: todos acaban en el recuadro de avisos.
-import { textoDeError } from "./datos/depuracion";
-import { Observable } from "./datos/observable";
+import { textoDeError } from "./datos/comun/depuracion";
+import { Observable } from "./datos/comun/observable";
 import { AparatoBluetooth, Bluetooth, ErrorBluetooth } from "./obd/bluetooth";
 import { codigosSimulados } from "./obd/elm327_simulado";
 import {

@@ -7,7 +7,7 @@ import { abrirApp, empezar } from "../ayudas";
 import { capturar } from "./ayudas";
 
 const factura = readFileSync(
-  join(import.meta.dirname, "..", "..", "app/src/datos/muestras/factura_taller.png"),
+  join(import.meta.dirname, "..", "..", "app/src/prueba/muestras/factura_taller.png"),
 );
 
 async function conDiario(page: Page) {

@@ -1,7 +1,7 @@
 // Lo que cambia en la fila de una cita cuando el taller contesta: el estado, la fecha u hora y el objeto
 // "respuesta" (guardado como texto JSON) con las claves que lee la app.
 
-import { _decimal, mapaTolerante, type ObjetoJson } from "../../app/src/datos/modelo";
+import { _decimal, mapaTolerante, type ObjetoJson } from "../../app/src/datos/registros/modelo";
 import {
   ErrorDePeticion,
   esFecha,

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Client, Query, TablesDB } from "node-appwrite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Cita, mapaTolerante } from "../../app/src/datos/modelo";
+import { Cita, mapaTolerante } from "../../app/src/datos/registros/modelo";
 import { entrarConCorreo } from "./conexion";
 import {
   type CuentaDePrueba,

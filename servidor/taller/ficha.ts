@@ -1,7 +1,7 @@
 // La ficha que publica un taller en «talleres», leída de un JSON escrito a mano y comprobada con las mismas
 // reglas con que la app la va a leer, para que un error salga aquí y no como un taller medio vacío.
 
-import { _decimal } from "../../app/src/datos/modelo";
+import { _decimal } from "../../app/src/datos/registros/modelo";
 import {
   ErrorDePeticion,
   esFecha,

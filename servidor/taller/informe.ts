@@ -1,7 +1,7 @@
 // El informe de trabajo que el taller manda con la cita: líneas, total, kilómetros, notas y fotos, con las
 // claves que lee la app. Se guarda como texto JSON en la columna "informe".
 
-import { _entero, type ObjetoJson, tiposDeIntervencion } from "../../app/src/datos/modelo";
+import { _entero, type ObjetoJson, tiposDeIntervencion } from "../../app/src/datos/registros/modelo";
 import { ErrorDePeticion, esFecha, leerTexto } from "../funciones/citas/src/validacion";
 import { importe } from "./cambios";
 

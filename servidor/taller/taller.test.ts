@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Cita, mapaTolerante } from "../../app/src/datos/modelo";
+import { Cita, mapaTolerante } from "../../app/src/datos/registros/modelo";
 import { leerArgumentos } from "./argumentos";
 import { cambioConfirmar, cambioMover, cambioRechazar } from "./cambios";
 import { filaDeFicha } from "./ficha";

@@ -4,7 +4,7 @@
 
 import { readFile } from "node:fs/promises";
 import type { Models } from "node-appwrite";
-import { mapaTolerante } from "../../app/src/datos/modelo";
+import { mapaTolerante } from "../../app/src/datos/registros/modelo";
 import { codigoDe } from "../funciones/citas/src/servicios";
 import { ErrorDePeticion } from "../funciones/citas/src/validacion";
 import { type Argumentos, comprobarOpciones, leerArgumentos, opcion, todas } from "./argumentos";

@@ -2,7 +2,7 @@
 // OpenStreetMap y las fichas de los talleres las escribe cualquiera: sólo se abre lo que es una página web
 // (http o https) o un teléfono; cualquier otro esquema no se abre nunca.
 
-import { ajustes } from "../ajustes";
+import { ajustes } from "../plataforma/ajustes";
 
 /** El número para marcar: sin nada que no sea cifra o "+". */
 function numeroParaMarcar(telefono: string): string {

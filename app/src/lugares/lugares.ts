@@ -1,4 +1,4 @@
-import { ajustes } from "../ajustes";
+import { ajustes } from "../plataforma/ajustes";
 import { httpFetch } from "../plataforma/http/fetch";
 import type { ClienteHttp } from "../plataforma/http/tipo";
 import { abiertoAhora, estadoAhora, type HorarioSemanal, traducirOpeningHours } from "./horario";

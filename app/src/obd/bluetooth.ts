@@ -2,7 +2,7 @@
 // emparejado y la escalera de intentos para abrir el enlace serie con los clones de siempre.
 // Cualquier fallo sale como ErrorBluetooth con un mensaje para el usuario.
 
-import { textoDeError } from "../datos/depuracion";
+import { textoDeError } from "../datos/comun/depuracion";
 import {
   type AparatoDelPlugin,
   ErrorBluetooth,

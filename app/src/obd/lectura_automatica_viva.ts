@@ -2,7 +2,7 @@
 // plano: sin él Android lo duerme al rato de cerrar la app y las tareas de fondo, que corren dentro de ese
 // proceso, ya no leen el coche. Encendida es tener un lector recordado y la lectura periódica puesta. El
 // Bluetooth del coche no cuenta: Android no avisa a la app de esa conexión, así que no hay nada que esperar.
-import { textoDeError } from "../datos/depuracion";
+import { textoDeError } from "../datos/comun/depuracion";
 import type { PrimerPlano } from "../plataforma/primer_plano/tipo";
 import type { Plataforma } from "../plataforma/tipo";
 import { LectorRecordado } from "./lector_recordado";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Almacen } from "../datos/almacen";
-import { Vehiculo } from "../datos/modelo";
+import { Almacen } from "../datos/registros/almacen";
+import { Vehiculo } from "../datos/registros/modelo";
 import { ArchivosEnMemoria } from "../plataforma/archivos/memoria";
 import {
   type AparatoSimulado,

@@ -5,8 +5,8 @@ import { RegistroFondo, tareaCitas, tareaLecturaObd } from "./registro_fondo";
 
 export { RegistroFondo, tareaCitas, tareaLecturaObd } from "./registro_fondo";
 
-import { Almacen } from "../datos/almacen";
-import { textoDeError } from "../datos/depuracion";
+import { textoDeError } from "../datos/comun/depuracion";
+import { Almacen } from "../datos/registros/almacen";
 import { plataforma } from "../plataforma";
 import type { PluginBluetooth } from "../plataforma/bluetooth/tipo";
 import type { DatosTarea, ManejadorTareas, Planificador } from "../plataforma/planificador/tipo";

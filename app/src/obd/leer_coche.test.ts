@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LecturaGuardada } from "../datos/modelo";
+import { LecturaGuardada } from "../datos/registros/modelo";
 import { codigosSimulados } from "./elm327_simulado";
 import { construirLecturaGuardada } from "./leer_coche";
 import { Sesion } from "./sesion";

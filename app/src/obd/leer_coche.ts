@@ -1,6 +1,6 @@
 // La lectura del coche con el lector recordado: el enlace Bluetooth, la sesión con el ELM327 y la lectura
 // guardada. Va aparte de la lectura de fondo, que sólo la carga cuando de verdad hay que leer.
-import { ahoraIso, LecturaGuardada } from "../datos/modelo";
+import { ahoraIso, LecturaGuardada } from "../datos/registros/modelo";
 import type { PluginBluetooth } from "../plataforma/bluetooth/tipo";
 import { Bluetooth } from "./bluetooth";
 import type { DireccionYNombre } from "./lector_recordado";

@@ -1,7 +1,7 @@
 // El registro del viaje: mientras va el modo en vivo, una fila por vuelta con el valor de cada dato, para
 // exportarlo como CSV (separado por punto y coma y con coma decimal, como lo abre una hoja de cálculo en
 // español). Tiene un tope de filas: el modo en vivo se para solo, pero el registro no debe crecer sin fin.
-import { campoCsv } from "../datos/csv";
+import { campoCsv } from "../datos/salidas/csv";
 import { decimalesDeUnidad, type Lectura } from "./protocolo";
 
 /** Lo más que se guarda: a una vuelta por segundo, más que los diez minutos del modo en vivo. */

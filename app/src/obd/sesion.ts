@@ -1,7 +1,7 @@
 // La conversación con un ELM327 sobre un transporte abierto: arranque, PIDs soportados, lecturas, averías y
 // bastidor. Las respuestas de error del adaptador nunca son excepciones: dan el resultado vacío. Los fallos
 // del transporte (enlace caído) sí salen, tal cual. Quien abrió el transporte lo cierra.
-import { textoDeError } from "../datos/depuracion";
+import { textoDeError } from "../datos/comun/depuracion";
 import { combinarPid01 } from "./monitores";
 import {
   _hex2,

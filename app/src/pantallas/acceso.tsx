@@ -3,11 +3,11 @@
 // sin cuenta. Cierra con verdadero tras entrar; con falso desde "Seguir sin cuenta".
 import "./acceso.css";
 import { type FormEvent, useState } from "react";
-import { abrirPaginaDelFabricante } from "../abrir_pagina";
 import { EstadoEnContexto } from "../estado";
 import type { Cerrar } from "../pila_de_capas";
 import { AccesoCancelado } from "../plataforma/navegador_externo/tipo";
 import { avisar, BarraSuperior, CampoTexto, Icono, Recuadro, Segmentos, useSigueAbierta } from "../tema";
+import { abrirPaginaDelFabricante } from "../tema/abrir_pagina";
 
 export interface PropiedadesAcceso {
   /** Es la oferta de la primera vez. */

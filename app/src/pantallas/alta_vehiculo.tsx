@@ -3,10 +3,10 @@
 // rellenar lo que siga vacío (y guarda su bastidor para verificar el coche) y no deja repetir matrícula.
 import * as Dialog from "@radix-ui/react-dialog";
 import { useEffect, useRef, useState } from "react";
-import { Catalogo, type Motor } from "../datos/catalogo";
-import { detalleDeError } from "../datos/depuracion";
-import { kmTecleados } from "../datos/desglose";
-import { leerFichaTecnica } from "../datos/ficha_tecnica";
+import { detalleDeError } from "../datos/comun/depuracion";
+import { Catalogo, type Motor } from "../datos/lectores/catalogo";
+import { kmTecleados } from "../datos/lectores/desglose";
+import { leerFichaTecnica } from "../datos/lectores/ficha_tecnica";
 import {
   alCambiarAnio,
   alCambiarMatricula,
@@ -17,11 +17,11 @@ import {
   errorDeMatriculacion,
   motorPorFicha,
   rellenoDeFicha,
-} from "../datos/formulario_coche";
-import { adBlueDeLaNorma } from "../datos/mantenimiento";
-import { formatearMatricula } from "../datos/matricula";
-import { Vehiculo } from "../datos/modelo";
-import { textoDeLaFoto } from "../datos/ocr_ficha";
+} from "../datos/lectores/formulario_coche";
+import { formatearMatricula } from "../datos/lectores/matricula";
+import { textoDeLaFoto } from "../datos/lectores/ocr_ficha";
+import { adBlueDeLaNorma } from "../datos/mantenimiento/mantenimiento";
+import { Vehiculo } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrirDialogo } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";

@@ -1,8 +1,8 @@
 // Lo que le toca al coche en uso, contado con su diario: cada aviso con su urgencia, para anotarlo como hecho
 // o buscar un taller que lo haga, y al final cómo se calcula.
 import type { ReactNode } from "react";
-import { type Aviso, avisosDe, estadoAdBlue, Urgencia } from "../datos/mantenimiento";
-import { servicioParaTipo } from "../datos/talleres_conocidos";
+import { servicioParaTipo } from "../datos/citas/talleres_conocidos";
+import { type Aviso, avisosDe, estadoAdBlue, Urgencia } from "../datos/mantenimiento/mantenimiento";
 import { EstadoEnContexto } from "../estado";
 import type { Cerrar } from "../pila_de_capas";
 import { BarraSuperior, ChipEstado, Tarjeta, type TonoEstado, useObservable, Vacio } from "../tema";

@@ -3,10 +3,15 @@
 // del almacén.
 import "./citas.css";
 import { type ReactNode, useState } from "react";
-import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/formatos";
-import { chipDeCita, mensajeInformeAnadido, repartirCitas, sePuedeCancelar } from "../datos/lista_citas";
-import { type Cita, EstadoCita, type FotoInforme } from "../datos/modelo";
+import {
+  chipDeCita,
+  mensajeInformeAnadido,
+  repartirCitas,
+  sePuedeCancelar,
+} from "../datos/citas/lista_citas";
+import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/comun/formatos";
 import { _huellaDeTexto, informeComoIntervencion } from "../datos/nube/citas";
+import { type Cita, EstadoCita, type FotoInforme } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";

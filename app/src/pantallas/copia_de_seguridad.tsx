@@ -2,11 +2,11 @@
 // las marcas de cambio, así que lo que en el móvil es más reciente se queda; una copia que no vale no toca
 // nada. El zip y sus comprobaciones están en datos.
 import { useState } from "react";
-import type { ResumenDeCopia } from "../datos/almacen";
-import { abrirCopia, CopiaNoValida, empaquetarCopia } from "../datos/copia";
-import { textoDeError } from "../datos/depuracion";
-import { cuantos, hoyIso } from "../datos/formatos";
-import { ahoraIso } from "../datos/modelo";
+import { textoDeError } from "../datos/comun/depuracion";
+import { cuantos, hoyIso } from "../datos/comun/formatos";
+import type { ResumenDeCopia } from "../datos/registros/almacen";
+import { ahoraIso } from "../datos/registros/modelo";
+import { abrirCopia, CopiaNoValida, empaquetarCopia } from "../datos/salidas/copia";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
 import { plataforma } from "../plataforma";

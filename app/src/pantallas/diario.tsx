@@ -1,11 +1,10 @@
 // La pestaña del diario: las anotaciones del coche en uso como una línea de tiempo, la más reciente arriba.
 // Con un historial largo sólo se construyen las que van entrando en pantalla, unas pocas cada vez.
 import { memo, useMemo, useState } from "react";
-import { conMiles, enEuros, fechaCorta } from "../datos/formatos";
-import { Credibilidad, type Intervencion } from "../datos/modelo";
+import { conMiles, enEuros, fechaCorta } from "../datos/comun/formatos";
+import { Credibilidad, type Intervencion } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
-import { AlCargar, perezosa } from "../perezosa";
 import {
   BarraSuperior,
   ChipEstado,
@@ -18,6 +17,7 @@ import {
   useObservable,
   Vacio,
 } from "../tema";
+import { AlCargar, perezosa } from "../tema/perezosa";
 import { usePorTandas } from "../tema/por_tandas";
 import { PantallaEditarIntervencion } from "./editar_intervencion";
 import { PantallaVerIntervencion } from "./ver_intervencion";

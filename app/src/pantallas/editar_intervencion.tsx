@@ -3,7 +3,9 @@
 // factura, cuyo texto se lee en el propio móvil para rellenar lo que siga vacío.
 
 import { type ReactNode, useRef, useState } from "react";
-import { detalleDeError } from "../datos/depuracion";
+import { detalleDeError } from "../datos/comun/depuracion";
+import { leerDia } from "../datos/comun/fechas";
+import { hoyIso, importeCorto } from "../datos/comun/formatos";
 import {
   kmTecleados,
   leerImporte,
@@ -11,12 +13,10 @@ import {
   rellenoDeFactura,
   sumaDeImportes,
   type ValoresDeInicio,
-} from "../datos/desglose";
-import { leerDia } from "../datos/fechas";
-import { hoyIso, importeCorto } from "../datos/formatos";
-import { leerFactura } from "../datos/leer_factura";
-import { Intervencion, Linea, tiposDeIntervencion } from "../datos/modelo";
-import { textoDeLaFoto } from "../datos/ocr_ficha";
+} from "../datos/lectores/desglose";
+import { leerFactura } from "../datos/lectores/leer_factura";
+import { textoDeLaFoto } from "../datos/lectores/ocr_ficha";
+import { Intervencion, Linea, tiposDeIntervencion } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import type { Cerrar } from "../pila_de_capas";
 import { plataforma } from "../plataforma";

@@ -1,9 +1,9 @@
 // El primer paso para pedir cita sin taller elegido: los talleres que ya salen en las citas del coche, lo
 // que le toca con un atajo al mapa filtrado y el mapa sin filtro. Se repinta con cada cambio del almacén.
 import "./citas.css";
-import { fechaCorta } from "../datos/formatos";
-import { type Aviso, avisosDe, Urgencia } from "../datos/mantenimiento";
-import { servicioParaTipo, type TallerConocido, talleresConocidos } from "../datos/talleres_conocidos";
+import { servicioParaTipo, type TallerConocido, talleresConocidos } from "../datos/citas/talleres_conocidos";
+import { fechaCorta } from "../datos/comun/formatos";
+import { type Aviso, avisosDe, Urgencia } from "../datos/mantenimiento/mantenimiento";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";

@@ -1,12 +1,17 @@
 // La vida documentada del coche en uso: sus datos, lo que ha costado y en qué, los años sin anotaciones, cada
 // anotación, y el informe en PDF o el texto para mandárselo a quien compre el coche o a un taller.
 import { memo, useState } from "react";
-import type { Almacen } from "../datos/almacen";
-import { textoDeError } from "../datos/depuracion";
-import { gastoPorTipo, resumirAnios, textoDeCredibilidad, textoExpediente } from "../datos/expediente";
-import { conMiles, enEuros, fechaCorta } from "../datos/formatos";
-import { aniosSinDocumentar } from "../datos/mantenimiento";
-import type { Intervencion, Vehiculo } from "../datos/modelo";
+import { textoDeError } from "../datos/comun/depuracion";
+import { conMiles, enEuros, fechaCorta } from "../datos/comun/formatos";
+import {
+  gastoPorTipo,
+  resumirAnios,
+  textoDeCredibilidad,
+  textoExpediente,
+} from "../datos/mantenimiento/expediente";
+import { aniosSinDocumentar } from "../datos/mantenimiento/mantenimiento";
+import type { Almacen } from "../datos/registros/almacen";
+import type { Intervencion, Vehiculo } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
@@ -235,7 +240,7 @@ function BotonInformePdf({ coche, entradas }: { coche: Vehiculo; entradas: reado
     setGenerando(true);
     try {
       // El escritor de PDF y las letras sólo se cargan al hacer un informe.
-      const { construir, nombreDelInforme } = await import("../datos/informe_pdf");
+      const { construir, nombreDelInforme } = await import("../datos/salidas/informe_pdf");
       const { activos, compartir } = plataforma();
       const bytes = await construir(
         almacen.citasDelCoche(),

@@ -2,8 +2,7 @@
 // llamar, cómo llegar, pedir cita y, si el taller la publica, su ficha con servicios, precios y ofertas.
 import "./mapa.css";
 import { useEffect, useState } from "react";
-import { abrirEnlace } from "../abrir_enlace";
-import { enEuros } from "../datos/formatos";
+import { enEuros } from "../datos/comun/formatos";
 import type { FichaTaller } from "../datos/nube/talleres";
 import { EstadoEnContexto } from "../estado";
 import { admiteCita, fechaDeOferta, filasDeHorario, indiceDeHoy, singularDeTipo } from "../lugares/cercanos";
@@ -12,6 +11,7 @@ import { type Lugar, textoDistancia } from "../lugares/lugares";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
 import { BarraSuperior, ChipEstado, FilaDato, Icono, Tarjeta, TituloSeccion, useSigueAbierta } from "../tema";
+import { abrirEnlace } from "../tema/abrir_enlace";
 import { PantallaPedirCita } from "./pedir_cita";
 
 export interface PropiedadesFichaLugar {

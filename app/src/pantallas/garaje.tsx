@@ -2,8 +2,8 @@
 // menú de cada uno abre el formulario para corregirlo o lo quita con todo lo suyo.
 import * as Popover from "@radix-ui/react-popover";
 import { useState } from "react";
-import { conMiles } from "../datos/formatos";
-import type { Vehiculo } from "../datos/modelo";
+import { conMiles } from "../datos/comun/formatos";
+import type { Vehiculo } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";

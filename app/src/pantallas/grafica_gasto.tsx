@@ -1,8 +1,8 @@
 // La tarjeta del gasto del inicio: la gráfica de barras dibujada por la propia app, con su eje, la
 // comparación con el año anterior y el grupo elegido con un toque.
 import { type CSSProperties, memo } from "react";
-import { enEuros } from "../datos/formatos";
-import type { Grupo, Serie } from "../datos/panel";
+import { enEuros } from "../datos/comun/formatos";
+import type { Grupo, Serie } from "../datos/mantenimiento/panel";
 import { Tarjeta } from "../tema";
 
 /** Alto de la zona de las barras y ancho de la columna del eje. */

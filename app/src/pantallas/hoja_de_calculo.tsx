@@ -1,7 +1,9 @@
 // La hoja de cálculo del coche en uso: exportar su diario y sus repostajes, e importar trabajos y repostajes
 // de otra app eligiendo qué columna es cada dato, con una vista previa. No se guarda nada hasta confirmar.
 import { useMemo, useState } from "react";
-import type { Almacen } from "../datos/almacen";
+import { textoDeError } from "../datos/comun/depuracion";
+import { conMiles, cuantos, enEuros, fechaCorta, hoyIso } from "../datos/comun/formatos";
+import type { Almacen } from "../datos/registros/almacen";
 import {
   camposCsv,
   exportarCsv,
@@ -12,9 +14,7 @@ import {
   nombreDelCsv,
   nombresDeCampos,
   prepararImportacion,
-} from "../datos/csv";
-import { textoDeError } from "../datos/depuracion";
-import { conMiles, cuantos, enEuros, fechaCorta, hoyIso } from "../datos/formatos";
+} from "../datos/salidas/csv";
 import { EstadoEnContexto } from "../estado";
 import type { Cerrar } from "../pila_de_capas";
 import { plataforma } from "../plataforma";

@@ -2,10 +2,10 @@
 // enseña se calcula en cada cambio del almacén; la pantalla sólo guarda el periodo, el grupo elegido de la
 // gráfica y la página del carrusel.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { consejosPara } from "../datos/consejos";
-import { hoyIso } from "../datos/formatos";
-import { type Aviso, avisosDe, Urgencia } from "../datos/mantenimiento";
-import type { Vehiculo } from "../datos/modelo";
+import { hoyIso } from "../datos/comun/formatos";
+import { consumoDe, lineaDeConsumo } from "../datos/gastos/repostajes";
+import { consejosPara } from "../datos/mantenimiento/consejos";
+import { type Aviso, avisosDe, Urgencia } from "../datos/mantenimiento/mantenimiento";
 import {
   type AvisoDeCita,
   avisosDeCitas,
@@ -19,11 +19,10 @@ import {
   type Serie,
   serieGasto,
   type TonoChip,
-} from "../datos/panel";
-import { consumoDe, lineaDeConsumo } from "../datos/repostajes";
+} from "../datos/mantenimiento/panel";
+import type { Vehiculo } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
-import { conSuModulo } from "../perezosa";
 import type { Cerrar } from "../pila_de_capas";
 import {
   ChipEstado,
@@ -39,6 +38,7 @@ import {
   useObservable,
   Vacio,
 } from "../tema";
+import { conSuModulo } from "../tema/perezosa";
 import { Carrusel } from "./carrusel";
 import { GraficaGasto } from "./grafica_gasto";
 import "./inicio.css";

@@ -3,13 +3,12 @@
 // retos no se comprueban aquí: el fabricante revisa cada solicitud a mano.
 import "./lector_gratis.css";
 import { type FormEvent, useState } from "react";
-import { abrirPaginaDelFabricante } from "../abrir_pagina";
-import { ajustes } from "../ajustes";
+import { type Reto, retosDelLector } from "../datos/fabricante/retos_lector";
 import type { SolicitudDeLector } from "../datos/nube/nube";
-import { type Reto, retosDelLector } from "../datos/retos_lector";
 import { EstadoEnContexto } from "../estado";
 import type { Cerrar } from "../pila_de_capas";
 import { plataforma } from "../plataforma";
+import { ajustes } from "../plataforma/ajustes";
 import {
   avisar,
   BarraSuperior,
@@ -23,6 +22,7 @@ import {
   useSigueAbierta,
   Vacio,
 } from "../tema";
+import { abrirPaginaDelFabricante } from "../tema/abrir_pagina";
 
 export interface PropiedadesLectorGratis {
   /** Abre en la oferta de compra; si no, en la gratuita. */

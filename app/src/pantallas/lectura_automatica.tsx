@@ -3,8 +3,8 @@
 // registro, para ver cómo fue la prueba.
 import "./lecturas.css";
 import { useCallback, useEffect, useState } from "react";
-import { textoDeError } from "../datos/depuracion";
-import { horaLocal } from "../datos/fechas";
+import { textoDeError } from "../datos/comun/depuracion";
+import { horaLocal } from "../datos/comun/fechas";
 import { type AparatoBluetooth, Bluetooth, ErrorBluetooth } from "../obd/bluetooth";
 import type { DireccionYNombre } from "../obd/lector_recordado";
 import { mantenerLecturaAutomatica, piezasLecturaAutomatica } from "../obd/lectura_automatica_viva";

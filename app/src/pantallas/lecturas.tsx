@@ -3,9 +3,9 @@
 import "./lecturas.css";
 import { useState } from "react";
 import { Drawer } from "vaul";
-import { diaIso, diaLocalDeMarca, horaLocal } from "../datos/fechas";
-import { conMiles, fechaCorta } from "../datos/formatos";
-import type { LecturaGuardada } from "../datos/modelo";
+import { diaIso, diaLocalDeMarca, horaLocal } from "../datos/comun/fechas";
+import { conMiles, fechaCorta } from "../datos/comun/formatos";
+import type { LecturaGuardada } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrirDialogo } from "../navegador";
 import {

@@ -3,7 +3,6 @@
 // primera vez que el mapa se ve.
 import "./mapa.css";
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ajustes } from "../ajustes";
 import { EstadoEnContexto } from "../estado";
 import {
   centroPorDefecto,
@@ -18,6 +17,7 @@ import { buscarLugares, type Lugar, type TipoLugar, textoDistancia, tiposDeLugar
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
 import { plataforma } from "../plataforma";
+import { ajustes } from "../plataforma/ajustes";
 import type { Posicion } from "../plataforma/ubicacion/tipo";
 import {
   BarraSuperior,

@@ -1,14 +1,15 @@
 // Mejoras que le vienen bien al coche en uso según su combustible, su edad, sus kilómetros y su diario: cada
 // una con por qué, lo que se gana, y a mano el editor, los talleres que la hacen y la pieza en la tienda.
+
+import { enlaces } from "../datos/fabricante/enlaces";
 import {
   Beneficio,
   busquedaDeLaPieza,
   type Consejo,
   consejosPara,
   resumenParaConsejos,
-} from "../datos/consejos";
-import { enlaces } from "../datos/enlaces";
-import type { Vehiculo } from "../datos/modelo";
+} from "../datos/mantenimiento/consejos";
+import type { Vehiculo } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import type { Cerrar } from "../pila_de_capas";
 import {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { ServidorDePrueba } from "../../servidor/local/prueba";
-import { Vehiculo } from "./datos/modelo";
-import type { Telefono } from "./datos/nube/prueba";
-import { telefonoConCuentaNueva, telefonoSinCuenta, usarServidorDePrueba } from "./datos/nube/prueba";
+import type { ServidorDePrueba } from "../../../servidor/local/prueba";
+import { Vehiculo } from "../datos/registros/modelo";
+import type { Telefono } from "../prueba/nube";
+import { telefonoConCuentaNueva, telefonoSinCuenta, usarServidorDePrueba } from "../prueba/nube";
 import { claveAccesoVisto, ofrecerCuentaLaPrimeraVez } from "./oferta_de_cuenta";
 
 let servidor: ServidorDePrueba;

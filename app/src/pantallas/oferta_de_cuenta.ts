@@ -1,8 +1,9 @@
 // La oferta de cuenta de la primera vez: tras el primer fotograma de la concha, una sola vez en la vida de la
 // app, a quien no tiene coche ni sesión, se le enseña la pantalla de acceso con la opción de seguir sin cuenta.
-import type { Almacen } from "./datos/almacen";
-import type { Nube } from "./datos/nube/nube";
-import type { Preferencias } from "./plataforma/preferencias/tipo";
+
+import type { Nube } from "../datos/nube/nube";
+import type { Almacen } from "../datos/registros/almacen";
+import type { Preferencias } from "../plataforma/preferencias/tipo";
 
 /** Preferencia: la oferta ya se ha hecho (o ya no hacía falta). */
 export const claveAccesoVisto = "acceso_visto";

@@ -2,7 +2,7 @@
 // a pedir cita.
 import "./mapa.css";
 import { useEffect, useState } from "react";
-import { enEuros, fechaCorta } from "../datos/formatos";
+import { enEuros, fechaCorta } from "../datos/comun/formatos";
 import type { FichaTaller, Oferta } from "../datos/nube/talleres";
 import { EstadoEnContexto } from "../estado";
 import { kmEntre } from "../lugares/cercanos";

@@ -3,9 +3,6 @@
 import "../tema/formulario.css";
 import "./citas.css";
 import { useRef, useState } from "react";
-import { abrirEnlace } from "../abrir_enlace";
-import { fechaCorta } from "../datos/formatos";
-import { Notificador, programarComprobacionDeCitas } from "../datos/notificador";
 import {
   descripcionDelCoche,
   diaElegido,
@@ -17,12 +14,15 @@ import {
   nuevaCita,
   primerDiaLaborable,
   serviciosOfrecidos,
-} from "../datos/pedir_cita";
+} from "../datos/citas/pedir_cita";
+import { fechaCorta } from "../datos/comun/formatos";
+import { Notificador, programarComprobacionDeCitas } from "../datos/recordatorios/notificador";
 import { EstadoEnContexto } from "../estado";
 import { enlaceTelefono } from "../lugares/enlaces";
 import type { Lugar } from "../lugares/lugares";
 import type { Cerrar } from "../pila_de_capas";
 import { avisar, BarraSuperior, Icono, Recuadro, useObservable, useSigueAbierta } from "../tema";
+import { abrirEnlace } from "../tema/abrir_enlace";
 
 export interface PropiedadesPedirCita {
   lugar: Lugar;

@@ -4,15 +4,13 @@
 import "./perfil.css";
 import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useEffect, useState } from "react";
-import { abrirPaginaDelFabricante } from "../abrir_pagina";
-import type { Actualizacion } from "../datos/actualizacion";
-import type { Almacen } from "../datos/almacen";
-import { diaIso, diaLocalDeMarca, horaLocal } from "../datos/fechas";
-import { fechaCorta } from "../datos/formatos";
+import { diaIso, diaLocalDeMarca, horaLocal } from "../datos/comun/fechas";
+import { fechaCorta } from "../datos/comun/formatos";
+import type { Actualizacion } from "../datos/fabricante/actualizacion";
 import type { Nube } from "../datos/nube/nube";
+import type { Almacen } from "../datos/registros/almacen";
 import { EstadoEnContexto } from "../estado";
 import { abrir, abrirDialogo } from "../navegador";
-import { AlCargar, perezosa } from "../perezosa";
 import type { Cerrar } from "../pila_de_capas";
 import {
   avisar,
@@ -29,6 +27,8 @@ import {
   useObservable,
   useSigueAbierta,
 } from "../tema";
+import { abrirPaginaDelFabricante } from "../tema/abrir_pagina";
+import { AlCargar, perezosa } from "../tema/perezosa";
 
 const PantallaAcceso = perezosa(() => import("./acceso"), "PantallaAcceso");
 const PantallaLectorGratis = perezosa(() => import("./lector_gratis"), "PantallaLectorGratis");

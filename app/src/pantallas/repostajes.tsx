@@ -1,8 +1,7 @@
 // Los repostajes del coche en uso, en la pestaña del diario: la lista con el consumo de cada tramo, y el
 // formulario para apuntar uno nuevo o corregir o borrar uno que ya está. Las cuentas están en datos.
 import { useMemo, useState } from "react";
-import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/formatos";
-import { Repostaje } from "../datos/modelo";
+import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/comun/formatos";
 import {
   type CamposRepostaje,
   camposDe,
@@ -10,14 +9,15 @@ import {
   enLitrosCada100,
   lineaDeConsumo,
   repostajeDeCampos,
-} from "../datos/repostajes";
+} from "../datos/gastos/repostajes";
+import { Repostaje } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import type { Lugar } from "../lugares/lugares";
 import { abrir } from "../navegador";
-import { perezosa } from "../perezosa";
 import type { Cerrar } from "../pila_de_capas";
 import { BarraSuperior, Icono, PozoIcono, Tarjeta, useObservable, useSigueAbierta, Vacio } from "../tema";
 import { borrarTrasConfirmar, CampoDeFormulario, CampoTexto, guardarYCerrar } from "../tema/formulario";
+import { perezosa } from "../tema/perezosa";
 import "./repostajes.css";
 
 const PantallaElegirGasolinera = perezosa(() => import("./elegir_gasolinera"), "PantallaElegirGasolinera");

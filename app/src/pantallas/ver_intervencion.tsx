@@ -1,6 +1,6 @@
-import { notaDelDesglose } from "../datos/desglose";
-import { conMiles, enEuros, fechaCorta } from "../datos/formatos";
-import { type Intervencion, type Linea, tiposDeIntervencion } from "../datos/modelo";
+import { conMiles, enEuros, fechaCorta } from "../datos/comun/formatos";
+import { notaDelDesglose } from "../datos/lectores/desglose";
+import { type Intervencion, type Linea, tiposDeIntervencion } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";

@@ -1,6 +1,6 @@
 // Ajustes de compilación (variables VITE_…). Los valores por defecto apuntan al servidor local de desarrollo,
 // servido bajo el mismo origen que la app. Ningún secreto forma parte de la app.
-import { version as _versionDelPaquete } from "../package.json";
+import { version as _versionDelPaquete } from "../../package.json";
 
 const env: Record<string, string | boolean | undefined> = import.meta.env ?? {};
 

@@ -1,7 +1,7 @@
 // Contenidos grandes del almacén para las medidas, escritos de una vez: guardar registro a registro
 // tardaría demasiado.
-import { Contenido } from "../datos/guardado";
-import { ahoraIso, Vehiculo } from "../datos/modelo";
+import { Contenido } from "../datos/registros/guardado";
+import { ahoraIso, Vehiculo } from "../datos/registros/modelo";
 
 /** Un contenido con `coches` coches ya marcados, y con qué añadir más registros marcados. */
 export function contenidoDePrueba(coches = 5) {

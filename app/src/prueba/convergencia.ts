@@ -2,12 +2,12 @@
 // sincronización en la que la red falla; después, lo que tienen los móviles y lo que tiene la nube.
 import { Storage, TablesDB } from "appwrite";
 import { expect } from "vitest";
-import { instalarAlmacenLocal, type ServidorDePrueba } from "../../../../servidor/local/prueba";
-import { ficheroEnMemoria } from "../../plataforma/archivos/memoria";
-import type { Almacen } from "../almacen";
-import { Intervencion, LecturaGuardada, Vehiculo } from "../modelo";
-import { contenido, otroTelefono, type Telefono, telefonoConCuentaNueva } from "./prueba";
-import { _idArchivo } from "./sincronizacion";
+import { instalarAlmacenLocal, type ServidorDePrueba } from "../../../servidor/local/prueba";
+import { _idArchivo } from "../datos/nube/sincronizacion";
+import type { Almacen } from "../datos/registros/almacen";
+import { Intervencion, LecturaGuardada, Vehiculo } from "../datos/registros/modelo";
+import { ficheroEnMemoria } from "../plataforma/archivos/memoria";
+import { contenido, otroTelefono, type Telefono, telefonoConCuentaNueva } from "./nube";
 
 export type Movil = Telefono;
 

@@ -7,7 +7,7 @@ import {
   LecturaGuardada,
   Linea,
   Vehiculo,
-} from "../datos/modelo";
+} from "../datos/registros/modelo";
 
 const datosCoche: Readonly<DatosVehiculo> = {
   id: "v1",

@@ -1,6 +1,9 @@
 // Gancho de las pruebas de extremo a extremo: deja en `globalThis.__autolibro` lo que esas pruebas
 // necesitan manejar antes de que haya pantallas que lo usen. Sólo entra en la compilación que ellas
 // sirven (VITE_GANCHO_E2E=1); las compilaciones normales no lo incluyen.
+
+import { guardarYEnviarCita } from "../datos/citas/pedir_cita";
+import { Notificador, programarComprobacionDeCitas } from "../datos/recordatorios/notificador";
 import {
   Cita,
   type DatosLectura,
@@ -8,18 +11,16 @@ import {
   Intervencion,
   LecturaGuardada,
   Vehiculo,
-} from "../datos/modelo";
-import { Notificador, programarComprobacionDeCitas } from "../datos/notificador";
-import { guardarYEnviarCita } from "../datos/pedir_cita";
+} from "../datos/registros/modelo";
 import type { Servicios } from "../estado";
 import { abrir } from "../navegador";
 import { LectorRecordado } from "../obd/lector_recordado";
 import { RegistroFondo } from "../obd/registro_fondo";
-import { claveAccesoVisto } from "../oferta_de_cuenta";
 import { EstadoObd } from "../pantalla_obd_estado";
 import { PantallaCitas } from "../pantallas/citas";
 import { PantallaLecturaAutomatica } from "../pantallas/lectura_automatica";
 import { PantallaLecturas } from "../pantallas/lecturas";
+import { claveAccesoVisto } from "../pantallas/oferta_de_cuenta";
 import type { Cerrar } from "../pila_de_capas";
 import { aBase64, deBase64 } from "../plataforma/archivos/base64";
 import { ficheroEnMemoria } from "../plataforma/archivos/memoria";
@@ -222,7 +223,7 @@ export async function instalarGanchoE2e({ almacen, nube }: Servicios, p: Platafo
       const coche = almacen.coche;
       if (!coche) throw new Error("No hay coche.");
       const t0 = performance.now();
-      const { construir } = await import("../datos/informe_pdf");
+      const { construir } = await import("../datos/salidas/informe_pdf");
       const bytes = await construir(
         almacen.citasDelCoche(),
         coche,

@@ -14,14 +14,14 @@ import {
   servidorDePrueba,
   type UsuarioDePrueba,
   usuarioNuevo,
-} from "../../../../servidor/local/prueba";
-import { ArchivosEnMemoria } from "../../plataforma/archivos/memoria";
-import { NavegadorExternoEnMemoria } from "../../plataforma/navegador_externo/memoria";
-import type { NavegadorExterno } from "../../plataforma/navegador_externo/tipo";
-import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
-import { RedDePrueba } from "../../prueba/red_de_prueba";
-import { Almacen } from "../almacen";
-import { Nube } from "./nube";
+} from "../../../servidor/local/prueba";
+import { Nube } from "../datos/nube/nube";
+import { Almacen } from "../datos/registros/almacen";
+import { ArchivosEnMemoria } from "../plataforma/archivos/memoria";
+import { NavegadorExternoEnMemoria } from "../plataforma/navegador_externo/memoria";
+import type { NavegadorExterno } from "../plataforma/navegador_externo/tipo";
+import { PreferenciasEnMemoria } from "../plataforma/preferencias/memoria";
+import { RedDePrueba } from "./red_de_prueba";
 
 export interface Telefono {
   almacen: Almacen;
@@ -150,7 +150,7 @@ export function contenido(t: Telefono): {
  * (la tabla de datos, el cubo, la función): así está un servidor aún sin preparar del todo.
  */
 export function proyectoSin(quitar: { tablas?: string[]; cubos?: string[]; funciones?: string[] }): string {
-  const ruta = fileURLToPath(new URL("../../../../appwrite.json", import.meta.url));
+  const ruta = fileURLToPath(new URL("../../../appwrite.json", import.meta.url));
   type Pieza = { $id: string; path?: string };
   const proyecto = JSON.parse(readFileSync(ruta, "utf8")) as Record<string, Pieza[]>;
   const sin = (lista: Pieza[], ids: string[] = []) => lista.filter((x) => !ids.includes(x.$id));

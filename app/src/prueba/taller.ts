@@ -3,10 +3,10 @@
 import { expect } from "vitest";
 import type { ServidorDePrueba } from "../../../servidor/local/prueba";
 import { ejecutarTaller } from "../../../servidor/taller/taller";
-import { hoyIso } from "../datos/formatos";
-import { Cita } from "../datos/modelo";
-import type { Telefono } from "../datos/nube/prueba";
-import { guardarYEnviarCita } from "../datos/pedir_cita";
+import { guardarYEnviarCita } from "../datos/citas/pedir_cita";
+import { hoyIso } from "../datos/comun/formatos";
+import { Cita } from "../datos/registros/modelo";
+import type { Telefono } from "./nube";
 
 /** La herramienta del taller contra el servidor que dé `servidor` (que se arranca antes de usarla). */
 export function herramientaDelTaller(servidor: () => ServidorDePrueba, correo: string, clave: string) {

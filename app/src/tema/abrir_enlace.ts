@@ -1,8 +1,8 @@
 // Abrir fuera de la app una página, un teléfono o una ruta, con un mensaje si no se puede. Sólo salen
 // páginas web y teléfonos: cualquier otra dirección ni se intenta.
-import { esEnlaceAbrible } from "./lugares/enlaces";
-import { plataforma } from "./plataforma";
-import { avisar } from "./tema";
+import { esEnlaceAbrible } from "../lugares/enlaces";
+import { plataforma } from "../plataforma";
+import { avisar } from "./aviso_breve";
 
 export async function abrirEnlace(direccion: string): Promise<void> {
   if (!esEnlaceAbrible(direccion)) return avisar("No hay ninguna app que abra esto.");

@@ -1,6 +1,6 @@
 // La confirmación antes de algo que no se deshace, que se abre sobre cualquier pantalla y se cierra con Atrás.
 import { abrirDialogo } from "../navegador";
-import { perezosa } from "../perezosa";
+import { perezosa } from "./perezosa";
 
 // El diálogo (y la biblioteca que lo hace accesible) llega la primera vez que se pregunta algo.
 const DialogoConfirmar = perezosa(() => import("./dialogo_confirmar"), "DialogoConfirmar");

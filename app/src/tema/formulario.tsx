@@ -1,7 +1,7 @@
 // Piezas de los formularios: un campo con su etiqueta y su error, los dos botones de foto (cámara y
 // galería), el aviso de que se está leyendo una foto y la dirección para enseñar un fichero.
 import { cloneElement, type InputHTMLAttributes, type ReactElement, useEffect, useId, useState } from "react";
-import { detalleDeError } from "../datos/depuracion";
+import { detalleDeError } from "../datos/comun/depuracion";
 import { abrirDialogo } from "../navegador";
 import { plataforma } from "../plataforma";
 import type { Fichero } from "../plataforma/archivos/tipo";

@@ -1,7 +1,7 @@
 // Las pantallas que no hacen falta para el primer pintado se cargan la primera vez que se enseñan, con su
 // módulo aparte: el primer guion sólo lleva la concha y la primera pestaña.
 import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
-import { avisar } from "./tema/aviso_breve";
+import { avisar } from "./aviso_breve";
 
 /**
  * El componente `nombre` del módulo que da `cargar`, cargado al pintarlo por primera vez. Quien lo usa no

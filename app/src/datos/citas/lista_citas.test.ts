@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { Cita, EstadoCita } from "../registros/modelo";
 import { chipDeCita, mensajeInformeAnadido, repartirCitas, sePuedeCancelar } from "./lista_citas";
-import { Cita, EstadoCita } from "./modelo";
 
 const hoy = "2026-12-20";
 const informe = { titulo: "Aceite", total: 90 };

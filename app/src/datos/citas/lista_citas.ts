@@ -1,8 +1,8 @@
 // Lo que decide la lista de citas: qué citas son próximas y cuáles anteriores, el chip de cada una, cuándo se
 // puede cancelar y el mensaje tras pasar un informe al diario.
 
-import type { TonoEstado } from "../tema/colores";
-import { type Cita, EstadoCita } from "./modelo";
+import type { TonoEstado } from "../../tema/colores";
+import { type Cita, EstadoCita } from "../registros/modelo";
 
 export interface CitasRepartidas {
   /** La más cercana primero. */

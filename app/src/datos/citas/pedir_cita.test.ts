@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Vehiculo } from "./modelo";
+import { Vehiculo } from "../registros/modelo";
 import {
   descripcionDelCoche,
   diaElegido,

@@ -1,9 +1,9 @@
 // Lo que decide la pantalla de pedir cita: los servicios que se ofrecen, las horas, el primer día que se
 // propone, la cita nueva y cómo se describe el coche al taller.
 
-import { diaIso, diaLocal, leerDia } from "./fechas";
-import { Cita, type DatosCita, EstadoCita, type Vehiculo } from "./modelo";
-import type { ResultadoDeCita } from "./nube/citas";
+import { diaIso, diaLocal, leerDia } from "../comun/fechas";
+import type { ResultadoDeCita } from "../nube/citas";
+import { Cita, type DatosCita, EstadoCita, type Vehiculo } from "../registros/modelo";
 
 /** Las horas que se ofrecen, en este orden. */
 export const horasDeCita: readonly string[] = [

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { Cita } from "./modelo";
+import { Cita } from "../registros/modelo";
 import { servicioParaTipo, talleresConocidos } from "./talleres_conocidos";
 
 it("agrupa por taller con el nombre, la fecha y el servicio de la cita más nueva", () => {

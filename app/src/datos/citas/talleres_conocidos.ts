@@ -1,8 +1,8 @@
 // Los talleres que el usuario ya conoce por las citas del coche, para volver a pedir en un toque, y el
 // servicio con el que se busca en el mapa lo que pide cada aviso.
 
-import { Lugar } from "../lugares/lugares";
-import { type Cita, tiposDeIntervencion } from "./modelo";
+import { Lugar } from "../../lugares/lugares";
+import { type Cita, tiposDeIntervencion } from "../registros/modelo";
 
 export interface TallerConocido {
   lugar: Lugar;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { enCadaZona, local } from "../prueba/zonas";
+import { enCadaZona, local } from "../../prueba/zonas";
 import {
   compararDias,
   diaIso,

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { puertoLibre } from "../../../servidor/comun/puerto";
-import { type ServidorDePrueba, servidorDePrueba } from "../../../servidor/local/prueba";
-import { ArchivosEnMemoria } from "../plataforma/archivos/memoria";
-import { httpFetch } from "../plataforma/http/fetch";
-import type { ClienteHttp } from "../plataforma/http/tipo";
-import { InstaladorEnMemoria } from "../plataforma/instalador/memoria";
-import { PaqueteEnMemoria } from "../plataforma/paquete/memoria";
-import { PreferenciasEnMemoria } from "../plataforma/preferencias/memoria";
+import { puertoLibre } from "../../../../servidor/comun/puerto";
+import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
+import { ArchivosEnMemoria } from "../../plataforma/archivos/memoria";
+import { httpFetch } from "../../plataforma/http/fetch";
+import type { ClienteHttp } from "../../plataforma/http/tipo";
+import { InstaladorEnMemoria } from "../../plataforma/instalador/memoria";
+import { PaqueteEnMemoria } from "../../plataforma/paquete/memoria";
+import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
 import {
   Actualizacion,
   claveUltimaComprobacion,

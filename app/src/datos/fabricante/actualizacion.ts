@@ -1,13 +1,13 @@
 // El comprobador de versiones nuevas. La app se instala desde un paquete fuera de la tienda: se pregunta a
 // la API de versiones publicadas por la última, y si trae un paquete más nuevo que el instalado, se puede
 // descargar (a trozos, con su progreso) y entregar al instalador del móvil.
-import type { Archivos, Carpeta } from "../plataforma/archivos/tipo";
-import { type ClienteHttp, type DescargaHttp, ErrorHttp } from "../plataforma/http/tipo";
-import type { Instalador } from "../plataforma/instalador/tipo";
-import type { Paquete } from "../plataforma/paquete/tipo";
-import type { Preferencias } from "../plataforma/preferencias/tipo";
-import { depurar, textoDeError } from "./depuracion";
-import { Observable } from "./observable";
+import type { Archivos, Carpeta } from "../../plataforma/archivos/tipo";
+import { type ClienteHttp, type DescargaHttp, ErrorHttp } from "../../plataforma/http/tipo";
+import type { Instalador } from "../../plataforma/instalador/tipo";
+import type { Paquete } from "../../plataforma/paquete/tipo";
+import type { Preferencias } from "../../plataforma/preferencias/tipo";
+import { depurar, textoDeError } from "../comun/depuracion";
+import { Observable } from "../comun/observable";
 
 /** Preferencia con la hora local de la última respuesta de la API de versiones. */
 export const claveUltimaComprobacion = "act_ultima_comprobacion";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { LanzadorEnMemoria } from "../plataforma/lanzador/memoria";
-import { LanzadorWeb } from "../plataforma/lanzador/web";
+import { LanzadorEnMemoria } from "../../plataforma/lanzador/memoria";
+import { LanzadorWeb } from "../../plataforma/lanzador/web";
 import { Enlaces, paginaDelFabricante } from "./enlaces";
 
 describe("Enlaces.abrir", () => {

@@ -1,9 +1,10 @@
 // Los enlaces que salen de la app: las páginas del fabricante, la búsqueda de una pieza en la tienda web y
 // cualquier dirección que se abra con el lanzador del móvil.
-import { ajustes } from "../ajustes";
-import { plataforma } from "../plataforma";
-import type { Lanzador } from "../plataforma/lanzador/tipo";
-import { depurar, textoDeError } from "./depuracion";
+
+import { plataforma } from "../../plataforma";
+import { ajustes } from "../../plataforma/ajustes";
+import type { Lanzador } from "../../plataforma/lanzador/tipo";
+import { depurar, textoDeError } from "../comun/depuracion";
 
 export class Enlaces {
   constructor(private readonly _lanzador: Lanzador) {}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Cita, Intervencion } from "./modelo";
+import { Cita, Intervencion } from "../registros/modelo";
 import { diasDeCuenta, retosDelLector } from "./retos_lector";
 
 const ahora = Date.parse("2026-12-20T10:00:00.000Z");

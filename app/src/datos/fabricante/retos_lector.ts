@@ -1,6 +1,6 @@
 // Los cinco retos del lector OBD gratis y su avance, a partir de la cuenta, el almacén y lo que el usuario ha
 // escrito en la solicitud. La app no los da por buenos ni por malos: el fabricante revisa cada solicitud.
-import type { Almacen } from "./almacen";
+import type { Almacen } from "../registros/almacen";
 
 export interface Reto {
   titulo: string;

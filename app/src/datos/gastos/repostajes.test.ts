@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type DatosRepostaje, Repostaje } from "./modelo";
+import { type DatosRepostaje, Repostaje } from "../registros/modelo";
 import { camposDe, consumoDe, lineaDeConsumo, repostajeDeCampos, tramosDe } from "./repostajes";
 
 /** [fecha, km, litros, total, lleno] y lo que haga falta aparte. */

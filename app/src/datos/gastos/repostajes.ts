@@ -2,7 +2,7 @@
 // es lo gastado desde el llenado anterior, más lo que se echó entre medias sin llenar. Un repostaje que no se
 // apuntó (el aviso «faltaAnterior»), uno sin litros o sin kilómetros, o unos kilómetros que bajan rompen la
 // cuenta: ese tramo no se mide y se vuelve a empezar en el siguiente llenado.
-import { _decimal, _entero, Repostaje } from "./modelo";
+import { _decimal, _entero, Repostaje } from "../registros/modelo";
 
 /** Lo medido entre dos llenados seguidos. */
 export interface Tramo {

@@ -1,12 +1,12 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { COMBUSTIBLES } from "../../../scripts/construir_catalogo";
-import { ActivosEnMemoria } from "../plataforma/activos/memoria";
+import { COMBUSTIBLES } from "../../../../scripts/construir_catalogo";
+import { ActivosEnMemoria } from "../../plataforma/activos/memoria";
 import { Catalogo, Motor, RUTA_CATALOGO } from "./catalogo";
 
 const textoDelFichero = readFileSync(
-  fileURLToPath(new URL("../../public/assets/catalogo.json", import.meta.url)),
+  fileURLToPath(new URL("../../../public/assets/catalogo.json", import.meta.url)),
   "utf8",
 );
 

@@ -1,7 +1,7 @@
 // Catálogo de marcas, modelos y motorizaciones vendidas en España, leído una vez del fichero que acompaña a
 // la app. Da autocompletado y motores al formulario del coche y la lista de marcas al lector de la ficha.
 
-import type { Activos } from "../plataforma/activos/tipo";
+import type { Activos } from "../../plataforma/activos/tipo";
 
 export const RUTA_CATALOGO = "assets/catalogo.json";
 

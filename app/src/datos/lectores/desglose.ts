@@ -1,9 +1,9 @@
 // El desglose de una factura frente a su total, y lo que una factura leída puede rellenar en una anotación.
 // El desglose se escribe sin IVA: una diferencia de exactamente el 21 % se da por buena.
 
-import { enEuros, importeCorto } from "./formatos";
+import { enEuros, importeCorto } from "../comun/formatos";
+import { Linea, tiposDeIntervencion } from "../registros/modelo";
 import type { FacturaLeida, IvaEnDesglose } from "./leer_factura";
-import { Linea, tiposDeIntervencion } from "./modelo";
 
 const IVA = 1.21;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;

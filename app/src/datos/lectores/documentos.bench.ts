@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { it } from "vitest";
-import { ArchivosEnMemoria } from "../plataforma/archivos/memoria";
-import { ReconocedorNode } from "../plataforma/reconocedor/node";
-import { imprimir, medir, ms } from "../prueba/medir";
+import { ArchivosEnMemoria } from "../../plataforma/archivos/memoria";
+import { ReconocedorNode } from "../../plataforma/reconocedor/node";
+import { imprimir, medir, ms } from "../../prueba/medir";
 import { leerFichaTecnica } from "./ficha_tecnica";
 import { leerFactura } from "./leer_factura";
 import { textoDeLaFoto } from "./ocr_ficha";
@@ -75,7 +75,7 @@ it("lectura de facturas, fichas y fotos", async () => {
   const factura = facturaLarga(300);
   const ficha = fichaLarga(60);
   const carpeta = new ArchivosEnMemoria().carpetaDocumentos;
-  const ruta = fileURLToPath(new URL("./muestras/factura_taller.png", import.meta.url));
+  const ruta = fileURLToPath(new URL("../../prueba/muestras/factura_taller.png", import.meta.url));
   carpeta.contenido.set("factura.png", readFileSync(ruta));
 
   const medidas = [

@@ -3,7 +3,7 @@
 // encuentra el código, recurre a patrones sobre el texto entero. Nunca falla: lo que no aparece o no pasa la
 // comprobación de su rango se queda sin poner.
 
-import { diaLocal } from "./fechas";
+import { diaLocal } from "../comun/fechas";
 
 export class DatosFichaTecnica {
   matricula: string | null = null;

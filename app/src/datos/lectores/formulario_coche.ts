@@ -1,8 +1,9 @@
 // Las ayudas del formulario de un coche, sin pantalla: la pista que da la serie de letras de la matrícula,
 // la del año que no cuadra con ella, las comprobaciones de los campos, lo que rellena la foto de la ficha
 // técnica y la motorización que casa con su cilindrada y su potencia.
+
+import { mesesLargos } from "../comun/fechas";
 import type { Motor } from "./catalogo";
-import { mesesLargos } from "./fechas";
 import type { DatosFichaTecnica } from "./ficha_tecnica";
 import { fechaDeMatricula } from "./matricula";
 

@@ -2,7 +2,7 @@
 // kilómetros, tipo de trabajo y desglose. Funciones puras: nada se guarda ni falla; lo que no se
 // encuentra se queda sin poner.
 
-import { diaIso, diaLocal, diasDelMes } from "./fechas";
+import { diaIso, diaLocal, diasDelMes } from "../comun/fechas";
 
 export interface LineaLeida {
   concepto: string;

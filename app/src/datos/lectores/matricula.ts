@@ -2,7 +2,7 @@
 // letras avanza a medida que se matricula, así que fecha aproximadamente la primera matriculación; es sólo
 // una pista: la fecha oficial es la de la ficha técnica.
 
-import { _normalizarMatricula } from "./modelo";
+import { _normalizarMatricula } from "../registros/modelo";
 
 const ALFABETO = "BCDFGHJKLMNPRSTVWXYZ";
 const FORMA = /^(\d{4})([BCDFGHJKLMNPRSTVWXYZ]{3})$/;

@@ -1,19 +1,21 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { ArchivosEnMemoria } from "../plataforma/archivos/memoria";
-import type { Fichero } from "../plataforma/archivos/tipo";
-import { ReconocedorNode } from "../plataforma/reconocedor/node";
+import { ArchivosEnMemoria } from "../../plataforma/archivos/memoria";
+import type { Fichero } from "../../plataforma/archivos/tipo";
+import { ReconocedorNode } from "../../plataforma/reconocedor/node";
 import {
   type BloqueReconocido,
   ErrorReconocimiento,
   MENSAJE_NO_ES_IMAGEN,
   type Reconocedor,
-} from "../plataforma/reconocedor/tipo";
+} from "../../plataforma/reconocedor/tipo";
 import { leerFactura } from "./leer_factura";
 import { textoDeLaFoto, textoEnOrden } from "./ocr_ficha";
 
-const factura = readFileSync(fileURLToPath(new URL("./muestras/factura_taller.png", import.meta.url)));
+const factura = readFileSync(
+  fileURLToPath(new URL("../../prueba/muestras/factura_taller.png", import.meta.url)),
+);
 
 function foto(bytes: Uint8Array | null): Fichero {
   const carpeta = new ArchivosEnMemoria().carpetaDocumentos;

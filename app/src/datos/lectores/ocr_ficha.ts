@@ -1,9 +1,13 @@
 // El texto de una foto (ficha técnica o factura) en orden de lectura: los bloques reconocidos de arriba
 // abajo y, a la misma altura, de izquierda a derecha; dentro de cada bloque, sus líneas una por renglón.
 
-import { ajustes } from "../ajustes";
-import type { Fichero } from "../plataforma/archivos/tipo";
-import { type BloqueReconocido, type CrearReconocedor, errorDeTiempo } from "../plataforma/reconocedor/tipo";
+import { ajustes } from "../../plataforma/ajustes";
+import type { Fichero } from "../../plataforma/archivos/tipo";
+import {
+  type BloqueReconocido,
+  type CrearReconocedor,
+  errorDeTiempo,
+} from "../../plataforma/reconocedor/tipo";
 
 /**
  * Reconoce la foto (del selector de imágenes o de la carpeta de documentos). El reconocedor se cierra siempre; un fallo de la lectura llega tal cual a

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { coche, cocheCon, diario, entrada } from "../prueba/diario_de_prueba";
-import { enCadaZona, local } from "../prueba/zonas";
+import { coche, cocheCon, diario, entrada } from "../../prueba/diario_de_prueba";
+import { enCadaZona, local } from "../../prueba/zonas";
+import { Linea } from "../registros/modelo";
 import { Beneficio, busquedaDeLaPieza, consejosPara, resumenParaConsejos } from "./consejos";
-import { Linea } from "./modelo";
 
 const FAP = "Limpieza del filtro de partículas (FAP)";
 const INYECTORES = "Limpieza de inyectores";

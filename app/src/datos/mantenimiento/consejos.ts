@@ -2,10 +2,10 @@
 // kilómetros, y calladas mientras el diario muestre que el trabajo se hizo hace poco. No se guarda nada: la
 // lista se vuelve a calcular en cada llamada.
 
-import { diaLocal, type Mes, mesesEntre } from "./fechas";
-import { conMiles } from "./formatos";
+import { diaLocal, type Mes, mesesEntre } from "../comun/fechas";
+import { conMiles } from "../comun/formatos";
+import type { Intervencion, Vehiculo } from "../registros/modelo";
 import { type ConHoy, estadoAdBlue } from "./mantenimiento";
-import type { Intervencion, Vehiculo } from "./modelo";
 
 export enum Beneficio {
   rendimiento = "rendimiento",

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { coche, cocheCon, diario, entrada, lecturas } from "../prueba/diario_de_prueba";
-import { enCadaZona, local } from "../prueba/zonas";
+import { coche, cocheCon, diario, entrada, lecturas } from "../../prueba/diario_de_prueba";
+import { enCadaZona, local } from "../../prueba/zonas";
+import { LecturaGuardada, Linea } from "../registros/modelo";
 import { gastoPorTipo, resumirAnios, textoExpediente } from "./expediente";
-import { LecturaGuardada, Linea } from "./modelo";
 
 const sinDatos = cocheCon({
   marca: "",

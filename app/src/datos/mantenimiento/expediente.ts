@@ -1,16 +1,16 @@
 // El historial documentado del coche como texto plano, para pegarlo en un mensaje o un correo a quien compre
 // el coche o a un taller. Solo lee los registros que recibe.
 
-import { diaIso, diaLocalDeMarca } from "./fechas";
-import { conMiles, enEuros, fechaCorta } from "./formatos";
-import { aniosSinDocumentar, type ConHoy } from "./mantenimiento";
+import { diaIso, diaLocalDeMarca } from "../comun/fechas";
+import { conMiles, enEuros, fechaCorta } from "../comun/formatos";
 import {
   Credibilidad,
   type Intervencion,
   type LecturaGuardada,
   tiposDeIntervencion,
   type Vehiculo,
-} from "./modelo";
+} from "../registros/modelo";
+import { aniosSinDocumentar, type ConHoy } from "./mantenimiento";
 
 const SANGRIA = "    ";
 

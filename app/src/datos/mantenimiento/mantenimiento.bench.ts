@@ -1,8 +1,8 @@
 // Lo que cuesta el conocimiento del mantenimiento sobre un diario de 5.000 entradas. La pantalla de inicio lo
 // recalcula en cada cambio del almacén; objetivo: por debajo de 5 ms de mediana por reconstrucción.
 import { it } from "vitest";
-import { coche, diarioGrande, lecturas } from "../prueba/diario_de_prueba";
-import { imprimir, type Medida, medir, ms } from "../prueba/medir";
+import { coche, diarioGrande, lecturas } from "../../prueba/diario_de_prueba";
+import { imprimir, type Medida, medir, ms } from "../../prueba/medir";
 import { consejosPara } from "./consejos";
 import { textoExpediente } from "./expediente";
 import { avisosDe } from "./mantenimiento";

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { coche, cocheCon, diario, entrada } from "../prueba/diario_de_prueba";
-import { enCadaZona, local } from "../prueba/zonas";
-import { conMiles, enEuros, fechaCorta, hoyIso, importeCorto } from "./formatos";
+import { coche, cocheCon, diario, entrada } from "../../prueba/diario_de_prueba";
+import { enCadaZona, local } from "../../prueba/zonas";
+import { conMiles, enEuros, fechaCorta, hoyIso, importeCorto } from "../comun/formatos";
+import { Linea } from "../registros/modelo";
 import {
   adBlueDeLaNorma,
   aniosSinDocumentar,
@@ -12,7 +13,6 @@ import {
   Urgencia,
   ultimaDelTipo,
 } from "./mantenimiento";
-import { Linea } from "./modelo";
 
 /** Un coche sin fecha ni año (sin ITV) y de gasolina (sin AdBlue): solo quedan los avisos por kilómetros. */
 const soloKm = (km: number | null) =>

@@ -2,9 +2,17 @@
 // los avisos por kilómetros, el AdBlue y los años sin anotaciones. Funciones puras: "hoy" llega como argumento
 // opcional.
 
-import { compararDias, type Dia, diaLocal, leerDia, mesesCortos, mesesEntre, sumarAnios } from "./fechas";
-import { conMiles } from "./formatos";
-import type { Intervencion, Vehiculo } from "./modelo";
+import {
+  compararDias,
+  type Dia,
+  diaLocal,
+  leerDia,
+  mesesCortos,
+  mesesEntre,
+  sumarAnios,
+} from "../comun/fechas";
+import { conMiles } from "../comun/formatos";
+import type { Intervencion, Vehiculo } from "../registros/modelo";
 
 // ---------------------------------------------------------------------------------------------------------
 // Tipos

@@ -1,8 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { coche, cocheCon, diario, entrada } from "../prueba/diario_de_prueba";
-import { enCadaZona, local } from "../prueba/zonas";
+import { coche, cocheCon, diario, entrada } from "../../prueba/diario_de_prueba";
+import { enCadaZona, local } from "../../prueba/zonas";
+import {
+  Cita,
+  type DatosCita,
+  EstadoCita,
+  type Intervencion,
+  Repostaje,
+  type Vehiculo,
+} from "../registros/modelo";
 import { avisosDe, type ConHoy } from "./mantenimiento";
-import { Cita, type DatosCita, EstadoCita, type Intervencion, Repostaje, type Vehiculo } from "./modelo";
 import {
   avisosDeCitas,
   CasoDeCita,

@@ -2,10 +2,10 @@
 // los mismos meses del año anterior, y las cuatro tarjetas (kilómetros, gasto, próxima ITV y avisos).
 // Sin estado: la pantalla de inicio lo vuelve a pedir en cada cambio del almacén.
 
-import { diaLocal, type Mes, mesesCortos, mesesLargos, mesIso, sumarMeses } from "./fechas";
-import { conMiles, enEuros, fechaCorta, hoyIso } from "./formatos";
+import { diaLocal, type Mes, mesesCortos, mesesLargos, mesIso, sumarMeses } from "../comun/fechas";
+import { conMiles, enEuros, fechaCorta, hoyIso } from "../comun/formatos";
+import { type Cita, EstadoCita, type Intervencion, type Vehiculo } from "../registros/modelo";
 import { type Aviso, type ConHoy, type ProximaItv, proximaItvDe, Urgencia } from "./mantenimiento";
-import { type Cita, EstadoCita, type Intervencion, type Vehiculo } from "./modelo";
 
 export enum Periodo {
   seisMeses = "seisMeses",

@@ -4,16 +4,16 @@ import { join } from "node:path";
 import { Client, ID, TablesDB } from "node-appwrite";
 import { describe, expect, it } from "vitest";
 import type { ServidorDePrueba } from "../../../../servidor/local/prueba";
-import { dentroDe, herramientaDelTaller, pedirCitaComoLaApp } from "../../prueba/taller";
-import { Cita, EstadoCita, Vehiculo } from "../modelo";
-import { informeComoIntervencion, NovedadCita } from "./citas";
 import {
   otroTelefono,
   type Telefono,
   telefonoConCuentaNueva,
   telefonoSinCuenta,
   usarServidorDePrueba,
-} from "./prueba";
+} from "../../prueba/nube";
+import { dentroDe, herramientaDelTaller, pedirCitaComoLaApp } from "../../prueba/taller";
+import { Cita, EstadoCita, Vehiculo } from "../registros/modelo";
+import { informeComoIntervencion, NovedadCita } from "./citas";
 
 let s: ServidorDePrueba;
 const lugarId = "osm-node-4242";

@@ -5,8 +5,8 @@ import { Query } from "appwrite";
 import { deBase64 } from "../../plataforma/archivos/base64";
 import { nombreUsable } from "../../plataforma/archivos/nombre";
 import type { ClienteHttp } from "../../plataforma/http/tipo";
-import type { Almacen } from "../almacen";
-import { hoyIso } from "../formatos";
+import { hoyIso } from "../comun/formatos";
+import type { Almacen } from "../registros/almacen";
 import {
   Cita,
   EstadoCita,
@@ -15,7 +15,7 @@ import {
   mapaTolerante,
   nuevoId,
   type ObjetoJson,
-} from "../modelo";
+} from "../registros/modelo";
 import {
   type Conexion,
   codigoDelServidor,

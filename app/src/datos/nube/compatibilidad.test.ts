@@ -7,9 +7,9 @@ import type { ServidorDePrueba } from "../../../../servidor/local/prueba";
 import { ArchivosEnMemoria } from "../../plataforma/archivos/memoria";
 import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
 import anterior from "../../prueba/guardado_anterior.json";
-import { Almacen, claveDelGuardado } from "../almacen";
-import { Repostaje, Vehiculo } from "../modelo";
-import { otroTelefono, telefonoConCuentaNueva, usarServidorDePrueba } from "./prueba";
+import { otroTelefono, telefonoConCuentaNueva, usarServidorDePrueba } from "../../prueba/nube";
+import { Almacen, claveDelGuardado } from "../registros/almacen";
+import { Repostaje, Vehiculo } from "../registros/modelo";
 import { _permisos } from "./sincronizacion";
 
 let s: ServidorDePrueba;

@@ -1,7 +1,7 @@
 // La conexión con el servidor: el cliente del SDK de Appwrite y sus cuatro servicios, los nombres fijos del
 // proyecto y la llamada a la función «citas», por la que pasan todas las acciones de servidor.
 import { Account, type Client, Functions, type Models, Query, Storage, TablesDB } from "appwrite";
-import type { ObjetoJson } from "../modelo";
+import type { ObjetoJson } from "../registros/modelo";
 import { codigoDelServidor, explicar } from "./explicar";
 import { BASE, FUNCION_CITAS } from "./proyecto";
 

@@ -4,7 +4,6 @@
 // que vuelva, y cada foto en los dos móviles y en la nube.
 import { afterAll, describe, expect, it } from "vitest";
 import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
-import type { Corte } from "../../prueba/red_de_prueba";
 import {
   anotar,
   comprobarQueConvergen,
@@ -14,7 +13,8 @@ import {
   type Mundo,
   mundoNuevo,
   sincronizarBien,
-} from "./convergencia";
+} from "../../prueba/convergencia";
+import type { Corte } from "../../prueba/red_de_prueba";
 
 const s: ServidorDePrueba = await servidorDePrueba({ limites: false });
 afterAll(() => s.terminar());

@@ -4,8 +4,6 @@
 // entre sí y con la nube, con cada registro en su último cambio y ninguno borrado de vuelta.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
-import { azarConSemilla, type Corte } from "../../prueba/red_de_prueba";
-import type { ObjetoJson } from "../modelo";
 import {
   anotar,
   comprobarQueConvergen,
@@ -15,7 +13,9 @@ import {
   type Movil,
   mundoNuevo,
   sincronizarBien,
-} from "./convergencia";
+} from "../../prueba/convergencia";
+import { azarConSemilla, type Corte } from "../../prueba/red_de_prueba";
+import type { ObjetoJson } from "../registros/modelo";
 
 let s: ServidorDePrueba;
 beforeAll(async () => {

@@ -4,8 +4,6 @@ import { type ServidorDePrueba, servidorDePrueba, usuarioNuevo } from "../../../
 import { ErrorHttp } from "../../plataforma/http/tipo";
 import { NavegadorExternoEnMemoria } from "../../plataforma/navegador_externo/memoria";
 import { AccesoCancelado } from "../../plataforma/navegador_externo/tipo";
-import { explicar, textoSinConexion } from "./explicar";
-import { Nube } from "./nube";
 import {
   navegadorDePrueba,
   proyectoSin,
@@ -13,7 +11,9 @@ import {
   telefonoConCuentaNueva,
   telefonoSinCuenta,
   usarServidorDePrueba,
-} from "./prueba";
+} from "../../prueba/nube";
+import { explicar, textoSinConexion } from "./explicar";
+import { Nube } from "./nube";
 
 const error = (mensaje: string, codigo: number, tipo: string) => new AppwriteException(mensaje, codigo, tipo);
 

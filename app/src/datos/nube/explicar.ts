@@ -1,7 +1,7 @@
 // Cualquier fallo de la nube convertido en un texto en español para el usuario. No importa el SDK (que se
 // carga cuando hace falta): un fallo del servidor se reconoce por su nombre y sus campos.
 import { ErrorHttp } from "../../plataforma/http/tipo";
-import { textoDeError } from "../depuracion";
+import { textoDeError } from "../comun/depuracion";
 
 export const textoSinConexion =
   "Sin conexión. Los datos están a salvo en el móvil y se subirán cuando vuelva la red.";

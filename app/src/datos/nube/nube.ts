@@ -2,13 +2,13 @@
 // pantallas enseñan, y reparte el trabajo entre la cuenta, la sincronización de registros, las citas y los
 // talleres publicados, cada uno en su módulo. El SDK y esos módulos se cargan la primera vez que hacen falta.
 import type { Client } from "appwrite";
-import { ajustes } from "../../ajustes";
+import { ajustes } from "../../plataforma/ajustes";
 import { httpFetch } from "../../plataforma/http/fetch";
 import type { ClienteHttp } from "../../plataforma/http/tipo";
 import type { NavegadorExterno } from "../../plataforma/navegador_externo/tipo";
-import type { Almacen } from "../almacen";
-import type { Cita } from "../modelo";
-import { Difusion, Observable } from "../observable";
+import { Difusion, Observable } from "../comun/observable";
+import type { Almacen } from "../registros/almacen";
+import type { Cita } from "../registros/modelo";
 import type * as citas from "./citas";
 import type { Conexion } from "./conexion";
 import type * as cuenta from "./cuenta";

@@ -11,12 +11,12 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { instalarAlmacenLocal } from "../../../../servidor/local/prueba";
 import { contenidoDePrueba } from "../../prueba/contenido_de_prueba";
 import { imprimir, percentil } from "../../prueba/medir";
+import { type Movil, movilConCuentaNueva, otroMovil } from "../../prueba/nube";
 import { observarPeticiones, type PeticionesDelMovil } from "../../prueba/peticiones_del_movil";
 import { type ServidorAparte, servidorAparte } from "../../prueba/servidor_aparte";
-import { claveDelGuardado } from "../almacen";
-import { escribirGuardado } from "../guardado";
-import { Intervencion, LecturaGuardada, Linea } from "../modelo";
-import { type Movil, movilConCuentaNueva, otroMovil } from "./prueba";
+import { claveDelGuardado } from "../registros/almacen";
+import { escribirGuardado } from "../registros/guardado";
+import { Intervencion, LecturaGuardada, Linea } from "../registros/modelo";
 
 const RONDAS = 6;
 const OBJETIVO_MS = 1500;

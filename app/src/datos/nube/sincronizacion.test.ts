@@ -4,9 +4,6 @@ import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/lo
 import { esperaParaSincronizarMs, iniciarRaiz } from "../../arranque";
 import { ficheroEnMemoria } from "../../plataforma/archivos/memoria";
 import { CicloDeVidaEnMemoria } from "../../plataforma/ciclo_de_vida/memoria";
-import type { Almacen } from "../almacen";
-import { Intervencion, LecturaGuardada, Vehiculo } from "../modelo";
-import { textoSinTabla } from "./nube";
 import {
   contenido,
   otroTelefono,
@@ -15,7 +12,10 @@ import {
   telefonoConCuentaNueva,
   telefonoSinCuenta,
   usarServidorDePrueba,
-} from "./prueba";
+} from "../../prueba/nube";
+import type { Almacen } from "../registros/almacen";
+import { Intervencion, LecturaGuardada, Vehiculo } from "../registros/modelo";
+import { textoSinTabla } from "./nube";
 import { _idArchivo, _permisos, textoSinCubo } from "./sincronizacion";
 
 let s: ServidorDePrueba;

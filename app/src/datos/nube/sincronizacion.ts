@@ -6,9 +6,9 @@
 // con la siguiente, que vuelve a empezar por el listado.
 import { type Models, Permission, Query, Role } from "appwrite";
 import { nombreUsable } from "../../plataforma/archivos/nombre";
-import type { Almacen } from "../almacen";
-import type { ObjetoJson } from "../modelo";
-import { enParalelo } from "../paralelo";
+import { enParalelo } from "../comun/paralelo";
+import type { Almacen } from "../registros/almacen";
+import type { ObjetoJson } from "../registros/modelo";
 import { type NovedadCita, sincronizarCitas } from "./citas";
 import {
   BASE,

@@ -5,8 +5,8 @@ import { Client, TablesDB } from "node-appwrite";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
 import { ejecutarTaller } from "../../../../servidor/taller/taller";
-import { hoyIso } from "../formatos";
-import { type Telefono, telefonoSinCuenta } from "./prueba";
+import { type Telefono, telefonoSinCuenta } from "../../prueba/nube";
+import { hoyIso } from "../comun/formatos";
 import { FichaTaller, Oferta } from "./talleres";
 
 describe("leer la ficha de un taller", () => {

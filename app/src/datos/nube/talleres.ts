@@ -3,8 +3,8 @@
 // diez minutos; cada ficha, para siempre.
 import { horarioDeTramos } from "../../lugares/horario";
 import { etiquetaDeTaller, Lugar } from "../../lugares/lugares";
-import { hoyIso } from "../formatos";
-import { _decimal } from "../modelo";
+import { hoyIso } from "../comun/formatos";
+import { _decimal } from "../registros/modelo";
 import {
   BASE,
   type Conexion,

@@ -1,9 +1,10 @@
 // La tarea de fondo de las citas, sin pantallas: crea su propio almacén y su propia nube, enseña los
 // recordatorios y avisa de las novedades de las citas de la cuenta.
-import { Almacen } from "./almacen";
-import { textoDeError } from "./depuracion";
+
+import { textoDeError } from "../comun/depuracion";
+import { Nube } from "../nube/nube";
+import { Almacen } from "../registros/almacen";
 import { apuntarEnElFondo, Notificador, piezasDeAvisos } from "./notificador";
-import { Nube } from "./nube/nube";
 import { comprobarRecordatorios } from "./recordatorios";
 
 /** Lo que la comprobación de fondo crea desde cero: su propio almacén y su propia nube. */

@@ -1,20 +1,20 @@
 import { describe, expect, it } from "vitest";
-import type { ServidorDePrueba } from "../../../servidor/local/prueba";
-import { RegistroFondo, tareaCitas } from "../obd/lectura_fondo";
-import { plataformaEnMemoria } from "../plataforma/memoria";
-import { herramientaDelTaller, pedirCitaComoLaApp } from "../prueba/taller";
-import { Almacen } from "./almacen";
+import type { ServidorDePrueba } from "../../../../servidor/local/prueba";
+import { RegistroFondo, tareaCitas } from "../../obd/lectura_fondo";
+import { plataformaEnMemoria } from "../../plataforma/memoria";
+import { telefonoConCuentaNueva, usarServidorDePrueba } from "../../prueba/nube";
+import { herramientaDelTaller, pedirCitaComoLaApp } from "../../prueba/taller";
+import { NovedadCita } from "../nube/citas";
+import { Nube } from "../nube/nube";
+import { Almacen } from "../registros/almacen";
+import { Cita, EstadoCita, Vehiculo } from "../registros/modelo";
 import { comprobarCitasEnFondo } from "./citas_en_fondo";
-import { Cita, EstadoCita, Vehiculo } from "./modelo";
 import {
   idDeAviso,
   Notificador,
   pararComprobacionDeCitas,
   programarComprobacionDeCitas,
 } from "./notificador";
-import { NovedadCita } from "./nube/citas";
-import { Nube } from "./nube/nube";
-import { telefonoConCuentaNueva, usarServidorDePrueba } from "./nube/prueba";
 
 /** Las notificaciones de la app sobre una plataforma en memoria nueva. */
 function enMemoria() {

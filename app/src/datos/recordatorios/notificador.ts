@@ -1,12 +1,12 @@
 // Las notificaciones de la app: la única puerta a las notificaciones locales (dos canales, el permiso, qué abre
 // un aviso tocado) y el registro de la comprobación periódica de las citas mientras hay sesión. Nada de esto
 // lanza errores a quien llama: todo queda en el registro del fondo.
-import { RegistroFondo, tareaCitas } from "../obd/registro_fondo";
-import { type Plataforma, plataforma } from "../plataforma";
-import type { CanalDeAvisos, Notificaciones } from "../plataforma/notificaciones/tipo";
-import { textoDeError } from "./depuracion";
-import type { NovedadCita } from "./nube/citas";
-import { Valor } from "./observable";
+import { RegistroFondo, tareaCitas } from "../../obd/registro_fondo";
+import { type Plataforma, plataforma } from "../../plataforma";
+import type { CanalDeAvisos, Notificaciones } from "../../plataforma/notificaciones/tipo";
+import { textoDeError } from "../comun/depuracion";
+import { Valor } from "../comun/observable";
+import type { NovedadCita } from "../nube/citas";
 
 /** Lo que usan las notificaciones de la plataforma. */
 export type PiezasDeAvisos = Pick<

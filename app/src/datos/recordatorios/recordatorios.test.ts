@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { RegistroFondo } from "../obd/lectura_fondo";
-import { plataformaEnMemoria } from "../plataforma/memoria";
-import { enCadaZona, local } from "../prueba/zonas";
-import { Almacen } from "./almacen";
-import { Cita, EstadoCita, Intervencion, Vehiculo } from "./modelo";
+import { RegistroFondo } from "../../obd/lectura_fondo";
+import { plataformaEnMemoria } from "../../plataforma/memoria";
+import { enCadaZona, local } from "../../prueba/zonas";
+import { Almacen } from "../registros/almacen";
+import { Cita, EstadoCita, Intervencion, Vehiculo } from "../registros/modelo";
 import { idDeAviso, Notificador } from "./notificador";
 import { comprobarRecordatorios } from "./recordatorios";
 

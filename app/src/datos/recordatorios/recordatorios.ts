@@ -1,10 +1,11 @@
 // Los recordatorios: la cita confirmada de mañana y la ITV del coche activo cuando se acerca (a 30 y a 7 días
 // del primero de su mes). Cada uno se enseña una sola vez: las claves de los ya enseñados se guardan en las
 // preferencias, compartidas por la app y la tarea de fondo.
-import type { Almacen } from "./almacen";
-import { type Dia, diaIso, diaLocal, mesesLargos } from "./fechas";
-import { proximaItvDe } from "./mantenimiento";
-import { EstadoCita } from "./modelo";
+
+import { type Dia, diaIso, diaLocal, mesesLargos } from "../comun/fechas";
+import { proximaItvDe } from "../mantenimiento/mantenimiento";
+import type { Almacen } from "../registros/almacen";
+import { EstadoCita } from "../registros/modelo";
 import { Notificador, piezasDeAvisos } from "./notificador";
 
 const _clave = "recordatorios_avisados";

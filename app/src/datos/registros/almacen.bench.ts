@@ -1,11 +1,11 @@
 // Cargar y guardar un almacén grande frente al trabajo JSON desnudo sobre el mismo documento.
 // Objetivo: cargar ≤ 1,5 × un JSON.parse; guardar ≤ 1,5 × un JSON.parse más un JSON.stringify.
 import { expect, it } from "vitest";
-import { ArchivosEnMemoria } from "../plataforma/archivos/memoria";
-import { PreferenciasEnMemoria } from "../plataforma/preferencias/memoria";
-import type { ValorPreferencia } from "../plataforma/preferencias/tipo";
-import { contenidoDePrueba } from "../prueba/contenido_de_prueba";
-import { imprimir, type Medida, medir, ms } from "../prueba/medir";
+import { ArchivosEnMemoria } from "../../plataforma/archivos/memoria";
+import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
+import type { ValorPreferencia } from "../../plataforma/preferencias/tipo";
+import { contenidoDePrueba } from "../../prueba/contenido_de_prueba";
+import { imprimir, type Medida, medir, ms } from "../../prueba/medir";
 import { Almacen, claveDelGuardado } from "./almacen";
 import { escribirGuardado } from "./guardado";
 import { Intervencion, LecturaGuardada, Linea } from "./modelo";

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { ArchivosEnMemoria, ficheroEnMemoria } from "../plataforma/archivos/memoria";
-import { PreferenciasEnMemoria } from "../plataforma/preferencias/memoria";
-import type { ValorPreferencia } from "../plataforma/preferencias/tipo";
+import { ArchivosEnMemoria, ficheroEnMemoria } from "../../plataforma/archivos/memoria";
+import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
+import type { ValorPreferencia } from "../../plataforma/preferencias/tipo";
 import { Almacen, claveDelGuardado, claveDelGuardadoIlegible } from "./almacen";
 import { Cita, EstadoCita, Intervencion, LecturaGuardada, Vehiculo } from "./modelo";
 

@@ -6,11 +6,12 @@
 // lo ha escrito desde la última vez, se combina con lo de memoria para que ninguno pise los registros del
 // otro. Si lo guardado no se puede leer, se aparta en otra clave antes de escribir nada encima.
 
-import { nombreUsable } from "../plataforma/archivos/nombre";
-import type { Archivos, Carpeta, Fichero } from "../plataforma/archivos/tipo";
-import type { Preferencias } from "../plataforma/preferencias/tipo";
+import { nombreUsable } from "../../plataforma/archivos/nombre";
+import type { Archivos, Carpeta, Fichero } from "../../plataforma/archivos/tipo";
+import type { Preferencias } from "../../plataforma/preferencias/tipo";
+import { depurar, textoDeError } from "../comun/depuracion";
+import { Difusion, Observable } from "../comun/observable";
 import { combinar } from "./combinar";
-import { depurar, textoDeError } from "./depuracion";
 import {
   Contenido,
   escribirGuardado,
@@ -33,7 +34,6 @@ import {
   Repostaje,
   Vehiculo,
 } from "./modelo";
-import { Difusion, Observable } from "./observable";
 
 export type { TipoDeRegistro } from "./guardado";
 

@@ -2,7 +2,7 @@
 // nube: no se renombran. Los lectores son tolerantes (números como texto, nulos) salvo con tipos imposibles,
 // que abortan la lectura del registro para que el almacén lo cuente en el registro de depuración.
 
-import { importeCorto } from "./formatos";
+import { importeCorto } from "../comun/formatos";
 
 export type Json = null | boolean | number | string | Json[] | { [clave: string]: Json };
 export type ObjetoJson = { [clave: string]: Json };

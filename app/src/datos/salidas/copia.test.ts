@@ -1,8 +1,9 @@
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { ArchivosEnMemoria, ficheroEnMemoria } from "../plataforma/archivos/memoria";
-import { PreferenciasEnMemoria } from "../plataforma/preferencias/memoria";
-import { Almacen, claveDelGuardado } from "./almacen";
+import { ArchivosEnMemoria, ficheroEnMemoria } from "../../plataforma/archivos/memoria";
+import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
+import { Almacen, claveDelGuardado } from "../registros/almacen";
+import { Intervencion, LecturaGuardada, Repostaje, Vehiculo } from "../registros/modelo";
 import {
   abrirCopia,
   CopiaNoValida,
@@ -11,7 +12,6 @@ import {
   textoCopiaFutura,
   textoNoEsCopia,
 } from "./copia";
-import { Intervencion, LecturaGuardada, Repostaje, Vehiculo } from "./modelo";
 
 async function movil() {
   const preferencias = new PreferenciasEnMemoria();

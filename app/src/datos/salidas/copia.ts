@@ -2,7 +2,7 @@
 // dice qué es, de qué formato y cuánto mide cada pieza. Abrir una copia la comprueba entera antes de dar
 // nada, para que una que no vale no cambie el móvil.
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
-import { Contenido, leerGuardado } from "./guardado";
+import { Contenido, leerGuardado } from "../registros/guardado";
 
 const formatoCopia = "autolibro-copia";
 const versionCopia = 1;

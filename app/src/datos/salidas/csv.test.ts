@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { Intervencion, Repostaje } from "../registros/modelo";
 import { exportarCsv, fechaDeCsv, leerCsv, mapeoPropuesto, numeroDeCsv, prepararImportacion } from "./csv";
-import { Intervencion, Repostaje } from "./modelo";
 
 const nota = 'Dijo "revisar"; volver\nen mayo';
 const diario = [

@@ -1,7 +1,7 @@
 // El diario y los repostajes de un coche como hoja de cálculo, y su vuelta. Se escribe como la esperan las
 // hojas de cálculo en español: UTF-8 con BOM, punto y coma entre columnas, coma decimal y fechas dd/mm/aaaa.
 // Al leer se acepta también la coma como separador (si la cabecera la usa), fechas ISO y la marca de miles.
-import { Intervencion, Repostaje, tiposDeIntervencion, type Vehiculo } from "./modelo";
+import { Intervencion, Repostaje, tiposDeIntervencion, type Vehiculo } from "../registros/modelo";
 
 const BOM = "\uFEFF";
 

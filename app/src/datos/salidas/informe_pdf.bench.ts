@@ -2,10 +2,10 @@
 // hace el botón del expediente (cargar el escritor y las letras, maquetar y escribir el fichero): 3 s como
 // objetivo. La primera vez carga el módulo del escritor; las siguientes ya lo tienen.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type AppEnChromium, abrirAppEnChromium } from "../prueba/app_en_chromium";
-import { diarioGrande } from "../prueba/diario_de_prueba";
-import { imprimir, ms, percentil } from "../prueba/medir";
-import { leerPdf } from "../prueba/pdf_leido";
+import { type AppEnChromium, abrirAppEnChromium } from "../../prueba/app_en_chromium";
+import { diarioGrande } from "../../prueba/diario_de_prueba";
+import { imprimir, ms, percentil } from "../../prueba/medir";
+import { leerPdf } from "../../prueba/pdf_leido";
 
 const ENTRADAS = 500;
 const LECTURAS = 40;

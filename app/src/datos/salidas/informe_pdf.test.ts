@@ -1,10 +1,17 @@
 // El informe en PDF de verdad: se construye con las letras de la app y se vuelve a leer con pdf.js (su título,
 // su texto hoja a hoja, las letras incrustadas) y se pinta cada hoja para ver que nada se sale de los márgenes.
 import { describe, expect, it } from "vitest";
-import { coche, cocheCon, diario, entrada, lecturas } from "../prueba/diario_de_prueba";
-import { activosDelInforme, leerPdf, type PdfLeido, pintarPdf } from "../prueba/pdf_leido";
+import { coche, cocheCon, diario, entrada, lecturas } from "../../prueba/diario_de_prueba";
+import { activosDelInforme, leerPdf, type PdfLeido, pintarPdf } from "../../prueba/pdf_leido";
+import {
+  Cita,
+  type DatosVehiculo,
+  type Intervencion,
+  LecturaGuardada,
+  Linea,
+  Vehiculo,
+} from "../registros/modelo";
 import { construir, margenes, nombreDelInforme, tamanoPagina } from "./informe_pdf";
-import { Cita, type DatosVehiculo, type Intervencion, LecturaGuardada, Linea, Vehiculo } from "./modelo";
 
 const hoyPara = new Date(2026, 5, 10, 12);
 const hoy = "10 jun 2026";

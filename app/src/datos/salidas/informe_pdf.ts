@@ -11,11 +11,23 @@ import type {
   TableCell,
   TDocumentDefinitions,
 } from "pdfmake/interfaces";
-import type { Activos } from "../plataforma/activos/tipo";
-import { diaDeLectura, gastoPorTipo, textoDeCredibilidad } from "./expediente";
-import { conMiles, cuantos, enEuros, fechaCorta, hoyIso } from "./formatos";
-import { aniosSinDocumentar, avisosDe, type ConHoy, proximaItvDe, Urgencia } from "./mantenimiento";
-import { type Cita, Credibilidad, type Intervencion, type LecturaGuardada, type Vehiculo } from "./modelo";
+import type { Activos } from "../../plataforma/activos/tipo";
+import { conMiles, cuantos, enEuros, fechaCorta, hoyIso } from "../comun/formatos";
+import { diaDeLectura, gastoPorTipo, textoDeCredibilidad } from "../mantenimiento/expediente";
+import {
+  aniosSinDocumentar,
+  avisosDe,
+  type ConHoy,
+  proximaItvDe,
+  Urgencia,
+} from "../mantenimiento/mantenimiento";
+import {
+  type Cita,
+  Credibilidad,
+  type Intervencion,
+  type LecturaGuardada,
+  type Vehiculo,
+} from "../registros/modelo";
 
 const rutaLetraNormal = "assets/fuentes/Roboto-Regular.ttf";
 const rutaLetraNegrita = "assets/fuentes/Roboto-Bold.ttf";

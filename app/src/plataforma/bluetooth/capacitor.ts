@@ -7,7 +7,7 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { BleClient, BluetoothLe } from "@capacitor-community/bluetooth-le";
 import { BluetoothSerial } from "@e-is/capacitor-bluetooth-serial";
-import { Difusion } from "../../datos/observable";
+import { Difusion } from "../../datos/comun/observable";
 import {
   type AparatoDelPlugin,
   type ConexionSerie,

@@ -1,7 +1,7 @@
 // Complemento Bluetooth simulado: aparatos emparejados y cercanos y, detrás de cada lector, un ELM327 v1.5 que
 // habla en bytes con las manías de los clones de verdad. Es el doble de pruebas del complemento y el lector de
 // demostración de la compilación de desarrollo; una compilación de producción nunca lo ofrece.
-import { Difusion } from "../../datos/observable";
+import { Difusion } from "../../datos/comun/observable";
 import { type OpcionesElm327, responderElm327 } from "../../obd/elm327_simulado";
 import {
   type AparatoDelPlugin,

@@ -1,5 +1,5 @@
 import { FileOpener } from "@capacitor-community/file-opener";
-import { textoDeError } from "../../datos/depuracion";
+import { textoDeError } from "../../datos/comun/depuracion";
 import type { Fichero } from "../archivos/tipo";
 import type { Instalador, ResultadoDeInstalador } from "./tipo";
 

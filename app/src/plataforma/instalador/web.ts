@@ -1,4 +1,4 @@
-import { textoDeError } from "../../datos/depuracion";
+import { textoDeError } from "../../datos/comun/depuracion";
 import type { Fichero } from "../archivos/tipo";
 import type { Instalador, ResultadoDeInstalador } from "./tipo";
 

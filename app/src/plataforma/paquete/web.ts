@@ -1,4 +1,4 @@
-import { ajustes } from "../../ajustes";
+import { ajustes } from "../ajustes";
 import type { Paquete } from "./tipo";
 
 /** En el navegador no hay nada instalado: la versión es la de esta compilación. */

@@ -1,6 +1,6 @@
 // El servicio en primer plano en memoria, para pruebas: dice si está puesto y con qué aviso, y la prueba
 // toca la notificación a mano.
-import { Difusion } from "../../datos/observable";
+import { Difusion } from "../../datos/comun/observable";
 import type { AvisoFijo, PrimerPlano } from "./tipo";
 
 export class PrimerPlanoEnMemoria implements PrimerPlano {

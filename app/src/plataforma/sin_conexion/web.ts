@@ -1,5 +1,5 @@
 import { registerSW } from "virtual:pwa-register";
-import { depurar } from "../../datos/depuracion";
+import { depurar } from "../../datos/comun/depuracion";
 
 // Registra el trabajador de servicio que guarda la app para abrirla sin conexión. Una versión nueva se
 // activa cuando la app se cierra del todo y se vuelve a abrir.
