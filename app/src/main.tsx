@@ -22,6 +22,7 @@ async function arrancar(raiz: Root): Promise<void> {
   await cargarPlataforma();
   // Las pruebas de extremo a extremo cambian antes de nada los servicios que no existen en su máquina.
   if (import.meta.env.VITE_GANCHO_E2E === "1")
+    // biome-ignore lint/style/noRestrictedImports: sólo la compilación de las pruebas lo lleva
     (await import("./prueba/gancho_e2e")).prepararPlataformaE2e(plataforma());
   const { preferencias, archivos, cicloDeVida, historial, http, paquete, instalador, navegadorExterno } =
     plataforma();
@@ -53,6 +54,7 @@ async function arrancar(raiz: Root): Promise<void> {
   // Sólo la compilación de las pruebas de extremo a extremo lleva el gancho; en las demás esta rama
   // desaparece al compilar, con el módulo entero.
   if (import.meta.env.VITE_GANCHO_E2E === "1")
+    // biome-ignore lint/style/noRestrictedImports: sólo la compilación de las pruebas lo lleva
     await (await import("./prueba/gancho_e2e")).instalarGanchoE2e(servicios, plataforma());
 
   raiz.render(
