@@ -226,7 +226,7 @@ describe("construirLecturaGuardada", () => {
       ["Tensión de la centralita", "12.400 V"],
       ["Lectura", "automática"],
     ]);
-    expect(guardada.id).toMatch(/^o\d{16}$/);
+    expect(guardada.id).toMatch(/^o\d{16}[0-9a-f]{16}$/);
   });
 
   it("sin cuentakilómetros no hay km, y una lectura a mano no lleva la marca", () => {

@@ -135,7 +135,7 @@ describe("el ciclo de una cita con el taller", () => {
     );
     const nombres = await t.nube.bajarFotosDelInforme(t.almacen, cita);
     expect(nombres).toHaveLength(2);
-    for (const n of nombres) expect(n).toMatch(/^f\d+\.jpg$/);
+    for (const n of nombres) expect(n).toMatch(/^f\d{16}[0-9a-f]{16}\.jpg$/);
     const carpeta = t.archivos.carpetaDocumentos.contenido;
     expect([...(carpeta.get(nombres[0]) ?? [])]).toEqual([0xff, 0xd8, 0xff, 1, 2, 3]);
     expect([...(carpeta.get(nombres[1]) ?? [])]).toEqual([0x89, 0x50, 0x4e, 0x47, 9, 9]);

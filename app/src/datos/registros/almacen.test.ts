@@ -375,12 +375,12 @@ describe("diario y fotos", () => {
   });
 
   it.each([
-    ["/galeria/IMG_20240501.PNG", /^f\d{16}\.png$/],
-    ["foto.jpeg", /^f\d{16}\.jpeg$/],
-    ["foto.abcdef", /^f\d{16}\.jpg$/],
-    ["foto.jp-g", /^f\d{16}\.jpg$/],
-    ["/cache.dir/IMG", /^f\d{16}\.jpg$/],
-    ["sin_extension", /^f\d{16}\.jpg$/],
+    ["/galeria/IMG_20240501.PNG", /^f\d{16}[0-9a-f]{16}\.png$/],
+    ["foto.jpeg", /^f\d{16}[0-9a-f]{16}\.jpeg$/],
+    ["foto.abcdef", /^f\d{16}[0-9a-f]{16}\.jpg$/],
+    ["foto.jp-g", /^f\d{16}[0-9a-f]{16}\.jpg$/],
+    ["/cache.dir/IMG", /^f\d{16}[0-9a-f]{16}\.jpg$/],
+    ["sin_extension", /^f\d{16}[0-9a-f]{16}\.jpg$/],
   ])("adjuntarFactura de %j copia la foto con un nombre que casa con %s", async (ruta, patron) => {
     const { a, carpeta } = await almacen();
     const nombre = await a.adjuntarFactura(ficheroEnMemoria(ruta, bytes("foto")));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   _decimal,
   _entero,
@@ -72,13 +72,33 @@ describe("lectores de números", () => {
 });
 
 describe("identificadores", () => {
-  it("tienen prefijo, trece cifras de tiempo y tres de secuencia, distintos en el mismo milisegundo", () => {
+  it("tienen prefijo, trece cifras de tiempo, tres de secuencia y 64 bits al azar, distintos en el mismo milisegundo", () => {
     const ids = Array.from({ length: 50 }, () => nuevoId("i"));
-    for (const id of ids) expect(id).toMatch(/^i\d{16}$/);
+    for (const id of ids) expect(id).toMatch(/^i\d{16}[0-9a-f]{16}$/);
+    // Lo que Appwrite admite como identificador de fila o de archivo.
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/);
     expect(new Set(ids).size).toBe(ids.length);
     const [a, b] = [nuevoId("f"), nuevoId("v")];
-    const siguiente = (Number(a.slice(-3)) + 1) % 1000;
-    expect(b.slice(-3)).toBe(String(siguiente).padStart(3, "0"));
+    const secuencia = (id: string) => id.slice(14, 17);
+    const siguiente = (Number(secuencia(a)) + 1) % 1000;
+    expect(secuencia(b)).toBe(String(siguiente).padStart(3, "0"));
+  });
+
+  it("dos móviles que arrancan con el mismo contador no repiten identificador en el mismo milisegundo", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(1_700_000_000_000);
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
+    try {
+      const deUnMovil = async () => {
+        vi.resetModules();
+        const m = await import("./modelo");
+        return Array.from({ length: 20 }, () => m.nuevoId("i"));
+      };
+      const [uno, otro] = [await deUnMovil(), await deUnMovil()];
+      expect(uno.map((id) => id.slice(0, 17))).toEqual(otro.map((id) => id.slice(0, 17)));
+      expect(uno.filter((id) => otro.includes(id))).toEqual([]);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it("un registro sin id recibe uno nuevo en cada lectura", () => {

@@ -13,10 +13,20 @@ type Entrada = Record<string, unknown>;
 
 let _secuencia = Math.floor(Math.random() * 1000);
 
-/** Prefijo, milisegundos desde 1970 y un contador de tres cifras compartido por todos los prefijos. */
+/**
+ * Prefijo, milisegundos desde 1970, un contador de tres cifras compartido por todos los prefijos y 64 bits
+ * del generador criptográfico en hexadecimal. El tiempo y el contador sólo separan los de un mismo móvil; el
+ * azar, los de dos móviles (o dos cuentas) en el mismo milisegundo, que en la nube comparten tabla y cubo.
+ * Son 33 caracteres de cifras y letras minúsculas: un identificador válido de Appwrite, que admite 36.
+ */
 export function nuevoId(prefijo: string): string {
   _secuencia = (_secuencia + 1) % 1000;
-  return `${prefijo}${Date.now()}${String(_secuencia).padStart(3, "0")}`;
+  return `${prefijo}${Date.now()}${String(_secuencia).padStart(3, "0")}${_azar64()}`;
+}
+
+function _azar64(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 /** El momento actual en UTC, ISO 8601 con milisegundos y "Z"; se compara como texto. */
