@@ -22,6 +22,12 @@ function ficha(): Ficha {
   return JSON.parse(readFileSync(ruta, "utf8")) as Ficha;
 }
 
+/** Dónde escucha el servidor local de las pruebas, sin pasar por la app: su endpoint (…/v1) y su proyecto. */
+export function servidorLocal(): { endpoint: string; proyecto: string } {
+  const { endpoint, proyecto } = ficha();
+  return { endpoint, proyecto };
+}
+
 /** Un correo que no ha usado ninguna otra prueba. */
 export function correoNuevo(quien: string): string {
   return `${quien}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@ejemplo.es`;

@@ -40,6 +40,7 @@ export const errores = {
   sinAlcance: (rol: string, alcance: string) =>
     e(401, "general_unauthorized_scope", `User (role: ${rol}) missing scope (${alcance})`),
   claveInvalida: () => e(401, "general_unauthorized_scope", "Invalid API key."),
+  origenDesconocido: (motivo: string) => e(403, "general_unknown_origin", motivo),
   noAutorizado: () =>
     e(401, "user_unauthorized", "The current user is not authorized to perform the requested action."),
   permisosAjenos: (roles: readonly string[]) =>

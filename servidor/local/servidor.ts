@@ -23,7 +23,7 @@ import { Funciones } from "./funciones";
 import { type Cabeceras, contestar, leerCuerpo, leerParametros, parametrosDeUrl } from "./http";
 import { Limitador } from "./limites";
 import { exigirAlcance, resolverLlamante } from "./llamante";
-import { Origenes } from "./origenes";
+import { hostsRegistrados, Origenes } from "./origenes";
 import { rutasDeAlmacen } from "./rutas/almacen";
 import { rutasDeCuenta } from "./rutas/cuenta";
 import { rutasDeDesarrollo } from "./rutas/desarrollo";
@@ -84,7 +84,7 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
     claves: Claves.cargar(ajustes.clavesApi),
     buzon: new Buzon(db, escribir),
     limitador: new Limitador(ajustes.limites),
-    origenes: new Origenes(ajustes.origenes, proyecto.id),
+    origenes: new Origenes(hostsRegistrados(ajustes.origenes, ajustes.host), proyecto.id),
     endpoint: "",
     secretoJwt: ajusteGuardado(db, "secreto_jwt", () => aleatorio(32)),
     limiteCuerpo: ajustes.limiteCuerpo,
@@ -143,13 +143,14 @@ async function _atender(
 ) {
   const url = new URL(req.url ?? "/", "http://local");
   const host = req.headers.host ?? "";
-  const cors = _cors(req, n, host);
+  const cors = _cors(req, n);
   try {
     if (req.method === "OPTIONS") return contestar(res, { estado: 204, cabeceras: cors });
     if (url.pathname === rutaLugares) return await lugares(req, res);
     const encontrada = e.buscar(req.method ?? "GET", url.pathname);
     if (!encontrada) throw errores.rutaAusente();
     const { ruta, params } = encontrada;
+    if (url.pathname.startsWith("/v1/")) _comprobarOrigen(req, n);
     if (url.pathname.startsWith("/v1/") && !ruta.sinProyecto) _comprobarProyecto(req, url, n);
     const llamante = resolverLlamante(req, {
       proyecto: n.proyecto.id,
@@ -178,9 +179,15 @@ function _comprobarProyecto(req: IncomingMessage, url: URL, n: Nucleo): void {
   if (dado !== n.proyecto.id) throw errores.proyectoAusente();
 }
 
-function _cors(req: IncomingMessage, n: Nucleo, host: string): Cabeceras {
+/** Una llamada con clave de API, o sin Origin (un servidor, el SDK de Node), no viene de ningún navegador. */
+function _comprobarOrigen(req: IncomingMessage, n: Nucleo): void {
   const origen = req.headers.origin;
-  if (!origen || !n.origenes.permiteOrigen(origen, host)) return {};
+  if (origen !== undefined && !req.headers["x-appwrite-key"]) n.origenes.exigirRegistrado(origen);
+}
+
+function _cors(req: IncomingMessage, n: Nucleo): Cabeceras {
+  const origen = req.headers.origin;
+  if (!origen || !n.origenes.registrado(origen)) return {};
   return {
     "Access-Control-Allow-Origin": origen,
     "Access-Control-Allow-Credentials": "true",

@@ -121,7 +121,7 @@ function _salirDeTodas(p: Peticion, n: Nucleo): Respuesta {
 async function _pedirRecuperacion(p: Peticion, n: Nucleo): Promise<Respuesta> {
   const q = await p.parametros();
   const correo = a.correo(q.email);
-  const enlace = n.origenes.comprobarEnlace("url", q.url, p.host);
+  const enlace = n.origenes.comprobarEnlace("url", q.url);
   const cabeceras = n.limitador.contar(`recuperacion:${correo}`, LIMITES.correo);
   const u = n.usuarios.porCorreo(correo);
   if (!u) throw errores.usuarioAusente();
@@ -150,7 +150,7 @@ async function _completarRecuperacion(p: Peticion, n: Nucleo): Promise<Respuesta
 async function _pedirVerificacion(p: Peticion, n: Nucleo): Promise<Respuesta> {
   const { usuario } = exigirUsuario(p.llamante);
   const q = await p.parametros();
-  const enlace = n.origenes.comprobarEnlace("url", q.url, p.host);
+  const enlace = n.origenes.comprobarEnlace("url", q.url);
   const cabeceras = n.limitador.contar(`verificacion:${usuario.id}`, LIMITES.correo);
   if (usuario.verificado)
     throw new ErrorAppwrite(409, "user_email_already_verified", "User email is already verified");

@@ -39,8 +39,8 @@ export function rutasDeOauth(e: Enrutador<Ruta>): void {
       if (!PROVEEDORES.has(p.params.proveedor)) throw errores.proveedorDesactivado();
       const q = await p.parametros();
       const base = `${p.seguro ? "https" : "http"}://${p.host}/desarrollo/oauth2`;
-      const exito = q.success ? n.origenes.comprobarEnlace("success", q.success, p.host) : `${base}/listo`;
-      const fallo = q.failure ? n.origenes.comprobarEnlace("failure", q.failure, p.host) : `${base}/fallo`;
+      const exito = q.success ? n.origenes.comprobarEnlace("success", q.success) : `${base}/listo`;
+      const fallo = q.failure ? n.origenes.comprobarEnlace("failure", q.failure) : `${base}/fallo`;
       _purgar(pendientes);
       const estado = aleatorio(16);
       pendientes.set(estado, { modo, exito, fallo, caduca: Date.now() + DIEZ_MINUTOS_MS });
