@@ -25,6 +25,7 @@ import {
   textoDe,
   todasLasFilas,
 } from "./conexion";
+import { concedeALaCuenta } from "./confianza";
 import { explicar } from "./explicar";
 import { urlFotoInforme } from "./proyecto";
 
@@ -166,7 +167,11 @@ export async function sincronizarCitas(
   const coche = almacen.coche;
   let filas: Record<string, unknown>[];
   try {
-    filas = await todasLasFilas(c, TABLA_CITAS, [Query.equal("clienteId", usuarioId)]);
+    // Sólo las que la función creó para esta cuenta: el taller puede cambiar su fila, pero no darle a otro
+    // cliente permiso para leerla (sí a cualquiera), así que no puede colarle una cita con su informe.
+    filas = (await todasLasFilas(c, TABLA_CITAS, [Query.equal("clienteId", usuarioId)])).filter((f) =>
+      concedeALaCuenta(f.$permissions, "read", usuarioId),
+    );
   } catch (error) {
     if (faltaLaTabla(error)) return [];
     throw error;

@@ -20,6 +20,7 @@ import {
   textoDe,
   todasLasFilas,
 } from "./conexion";
+import { esDeLaCuenta } from "./confianza";
 
 export const textoSinCubo =
   "El servidor todavía no tiene el cubo de facturas: las fotos se quedan en este móvil hasta que exista.";
@@ -47,10 +48,13 @@ export function _permisos(usuarioId: string): string[] {
   return [Permission.read(rol), Permission.update(rol), Permission.delete(rol)];
 }
 
-/** Todas las filas de la cuenta, por su identificador. */
+/**
+ * Todas las filas de la cuenta, por su identificador. Una fila que otra cuenta creó con este usuarioId no
+ * cuenta: ni se trae ni se intenta borrar, como si no estuviera.
+ */
 async function _filasDeLaCuenta(s: Sincronizacion): Promise<Map<string, Models.DefaultRow>> {
   const filas = await todasLasFilas(s.conexion, TABLA_DOCUMENTOS, [Query.equal("usuarioId", s.usuarioId)]);
-  return new Map(filas.map((f) => [f.$id, f]));
+  return new Map(filas.filter((f) => esDeLaCuenta(f.$permissions, s.usuarioId)).map((f) => [f.$id, f]));
 }
 
 /**
