@@ -106,12 +106,20 @@ it("las citas, los talleres y los sellos sólo los escribe el servidor: ni un cl
   const cliente = await conCuenta("Celia");
   const { cliente: delTaller, cerrar } = await entrarConCorreo(s, correoDelTaller, claveDelTaller);
   try {
-    for (const [quien, tablas] of [
-      ["cliente", new TablesDB(cliente.usuario.cliente)],
-      ["taller", new TablasDelServidor(delTaller)],
-    ] as const)
+    type Fila = {
+      databaseId: string;
+      tableId: string;
+      rowId: string;
+      data: Record<string, unknown>;
+      permissions: string[];
+    };
+    const crearComo: [string, (f: Fila) => Promise<unknown>][] = [
+      ["cliente", (f) => new TablesDB(cliente.usuario.cliente).createRow(f)],
+      ["taller", (f) => new TablasDelServidor(delTaller).createRow(f)],
+    ];
+    for (const [quien, crear] of crearComo)
       for (const tabla of ["citas", "talleres", "verificaciones"]) {
-        const intento = tablas.createRow({
+        const intento = crear({
           databaseId: "principal",
           tableId: tabla,
           rowId: `de${quien}${tabla}`,

@@ -57,6 +57,11 @@ export function faltaLaTabla(error: unknown): boolean {
   return esFalloDelServidor(error) && error.code === 404 && _tiposSinTabla.has(error.type);
 }
 
+/** El servidor aún no tiene el cubo de las fotos (un 404 de un archivo que no está no es eso). */
+export function faltaElCubo(error: unknown): boolean {
+  return esFalloDelServidor(error) && error.code === 404 && error.type === "storage_bucket_not_found";
+}
+
 export function explicar(error: unknown): string {
   if (!esFalloDelServidor(error)) return esFalloDeRed(error) ? textoSinConexion : textoDeError(error);
   const porTipo = _porTipo.get(error.type);

@@ -16,7 +16,7 @@ import { observarPeticiones, type PeticionesDelMovil } from "../../prueba/petici
 import { type ServidorAparte, servidorAparte } from "../../prueba/servidor_aparte";
 import { claveDelGuardado } from "../registros/almacen";
 import { escribirGuardado } from "../registros/guardado";
-import { Intervencion, LecturaGuardada, Linea } from "../registros/modelo";
+import { Intervencion, LecturaGuardada, Linea, nuevoId } from "../registros/modelo";
 
 const RONDAS = 6;
 const OBJETIVO_MS = 1500;
@@ -29,7 +29,8 @@ function datosDelMovil(): { documento: string; fotos: Map<string, Uint8Array> } 
   const { c, anadir } = contenidoDePrueba();
   const fotos = new Map<string, Uint8Array>();
   for (let i = 0; i < 600; i++) {
-    const factura = i < 50 ? `f${1700000000000 + i}001.jpg` : "";
+    // Nombres nuevos en cada ronda, como los de la app: la foto de otra cuenta no cuenta como subida.
+    const factura = i < 50 ? `${nuevoId("f")}.jpg` : "";
     if (factura) fotos.set(factura, new Uint8Array(20_000).fill(i));
     const entrada = new Intervencion({
       vehiculoId: c.vehiculos[i % 5].id,

@@ -126,7 +126,7 @@ describe("sincronizar", () => {
     ]);
   });
 
-  it("con las mismas marcas apunta que la nube ya lo tiene; una foto que contesta 409 cuenta como subida", async () => {
+  it("con las mismas marcas apunta que la nube ya lo tiene; una foto suya que ya está en el cubo cuenta como subida sin mandarla", async () => {
     const a = await conCuenta();
     const { factura, foto } = await cocheConAnotacion(a.almacen);
     await a.nube.sincronizar(a.almacen);
@@ -134,10 +134,11 @@ describe("sincronizar", () => {
     expect(a.almacen.hayPendiente).toBe(true);
     const desde = a.red.cuenta;
     await a.nube.sincronizar(a.almacen);
-    // Ninguna fila otra vez; las dos fotos, sí, y el cubo dice que ya las tiene.
-    expect(subidas(llamadas(a, desde))).toEqual([
-      "POST /v1/storage/buckets/facturas/files",
-      "POST /v1/storage/buckets/facturas/files",
+    // Ninguna fila otra vez, y ninguna foto: se pregunta por cada una y el cubo ya las tiene, de esta cuenta.
+    expect(subidas(llamadas(a, desde))).toEqual([]);
+    expect(llamadas(a, desde).filter((l) => l.startsWith("GET /v1/storage/"))).toEqual([
+      `GET /v1/storage/buckets/facturas/files/${_idArchivo(factura)}`,
+      `GET /v1/storage/buckets/facturas/files/${_idArchivo(foto)}`,
     ]);
     expect(a.nube.mensaje).toBeUndefined();
     expect(a.almacen.hayPendiente).toBe(false);

@@ -21,6 +21,7 @@ import {
   todasLasFilas,
 } from "./conexion";
 import { esDeLaCuenta } from "./confianza";
+import { faltaElCubo } from "./explicar";
 
 export const textoSinCubo =
   "El servidor todavía no tiene el cubo de facturas: las fotos se quedan en este móvil hasta que exista.";
@@ -122,6 +123,7 @@ async function _reconciliar(s: Sincronizacion, almacen: Almacen, fila: Models.De
   const marca = almacen.marcaDe(id);
   if (borrado !== undefined && borrado >= actualizado) {
     await _borrarFila(s, id);
+    await _borrarFotosSueltas(s, almacen, _fotosDeLaFila(fila));
     almacen.olvidarBorrado(id);
   } else if (marca === undefined || actualizado > marca || almacen.tipoDe(id) === undefined) {
     // Una marca sin registro la deja una versión anterior de la app que guardó el documento sin los tipos
@@ -130,7 +132,7 @@ async function _reconciliar(s: Sincronizacion, almacen: Almacen, fila: Models.De
     await almacen.aplicarRemoto(tipo, objeto, actualizado);
     await _bajarFotoSiFalta(s, almacen, tipo, objeto);
   } else if (marca > actualizado) {
-    await _subir(s, almacen, id);
+    await _subir(s, almacen, id, _fotosDeLaFila(fila));
   } else {
     if (almacen.enviadoEn(id) !== marca) almacen.marcarEnviado(id, marca);
     // La nube ya tiene esta versión, pero una sincronización cortada pudo dejar sus fotos a medias: sin
@@ -138,7 +140,7 @@ async function _reconciliar(s: Sincronizacion, almacen: Almacen, fila: Models.De
     const tipo = almacen.tipoDe(id);
     const objeto = almacen.objetoJson(id);
     if (tipo === undefined || objeto === undefined) return;
-    await _subirFotos(s, almacen, tipo, objeto);
+    await _subirFotos(s, almacen, tipo, objeto, _fotosDe(tipo, objeto));
     await _bajarFotoSiFalta(s, almacen, tipo, objeto);
   }
 }
@@ -152,8 +154,16 @@ async function _borrarFila(s: Sincronizacion, id: string): Promise<void> {
   }
 }
 
-/** Escribe la fila del registro con su marca de cambio y después sube sus fotos. */
-export async function _subir(s: Sincronizacion, almacen: Almacen, id: string): Promise<void> {
+/**
+ * Escribe la fila del registro con su marca de cambio y después sube sus fotos. `enLaNube`: las fotos que
+ * nombraba la versión de la nube que se reemplaza; las que ya no nombra nadie en el móvil se borran del cubo.
+ */
+export async function _subir(
+  s: Sincronizacion,
+  almacen: Almacen,
+  id: string,
+  enLaNube: readonly string[] = [],
+): Promise<void> {
   const tipo = almacen.tipoDe(id);
   const objeto = almacen.objetoJson(id);
   const marca = almacen.marcaDe(id);
@@ -166,38 +176,126 @@ export async function _subir(s: Sincronizacion, almacen: Almacen, id: string): P
     permissions: _permisos(s.usuarioId),
   });
   almacen.marcarEnviado(id, marca);
-  await _subirFotos(s, almacen, tipo, objeto);
+  await _subirFotos(s, almacen, tipo, objeto, enLaNube);
+  await _borrarFotosSueltas(s, almacen, enLaNube);
 }
 
+/**
+ * Sube las fotos de un registro. Las que también nombra la versión de la nube (`enLaNube`) quizá ya están en
+ * el cubo; una que el móvil da por subida y la nube ya no nombra la pudo borrar otro móvil: se comprueba.
+ */
 async function _subirFotos(
   s: Sincronizacion,
   almacen: Almacen,
   tipo: string,
   objeto: ObjetoJson,
+  enLaNube: readonly string[],
 ): Promise<void> {
-  for (const nombre of _fotosDe(tipo, objeto)) await _subirFoto(s, almacen, nombre);
+  for (const nombre of _fotosDe(tipo, objeto))
+    await _subirFoto(s, almacen, nombre, enLaNube.includes(nombre));
 }
 
-/** Sube una foto si la nube no la tiene ya y está en el móvil. */
-export async function _subirFoto(s: Sincronizacion, almacen: Almacen, nombre: string): Promise<void> {
-  if (almacen.fotoSubida(nombre)) return;
+/**
+ * Sube una foto si la nube no la tiene ya y está en el móvil. Con `laNombraLaNube` (la versión de la nube
+ * también la nombra) quizá ya está en el cubo; sin ello, una que el móvil dio por subida la pudo borrar del
+ * cubo otro móvil que la quitó de la anotación. En los dos casos se mira antes de mandar los bytes.
+ */
+async function _subirFoto(
+  s: Sincronizacion,
+  almacen: Almacen,
+  nombre: string,
+  laNombraLaNube: boolean,
+): Promise<void> {
+  const subida = almacen.fotoSubida(nombre);
+  if (subida && laNombraLaNube) return;
   const fichero = await almacen.ficheroFactura(nombre);
   if (!fichero) return almacen.marcarFotoAusente(nombre);
+  const bytes = await fichero.leer();
+  const id = _idArchivo(nombre);
   try {
-    const bytes = await fichero.leer();
+    let estado = subida || laNombraLaNube ? await _enElCubo(s, id, bytes.length) : undefined;
+    if (estado === undefined) estado = await _crearArchivo(s, nombre, id, bytes);
+    if (estado === "distinta") {
+      // Una copia suya a medias o de otro tamaño: se cambia por la del móvil.
+      await _borrarArchivo(s, id);
+      estado = await _crearArchivo(s, nombre, id, bytes);
+    }
+    // Con ese identificador hay un archivo de otra cuenta: la foto se queda sólo en este móvil.
+    if (estado === "igual") almacen.marcarFotoSubida(nombre);
+    else almacen.marcarFotoAusente(nombre);
+  } catch (error) {
+    if (codigoDelServidor(error) !== 404) throw error;
+    s.ponerMensaje(textoSinCubo);
+  }
+}
+
+/** Cómo está en el cubo el archivo de una foto: de esta cuenta y entero, de esta cuenta pero no así, o de otra. */
+type EnElCubo = "igual" | "distinta" | "ajena";
+
+/** Nada si no está; un archivo de otra cuenta que no se puede leer tampoco se ve. */
+async function _enElCubo(s: Sincronizacion, id: string, tamano: number): Promise<EnElCubo | undefined> {
+  let archivo: Models.File;
+  try {
+    archivo = await s.conexion.archivos.getFile({ bucketId: CUBO_FACTURAS, fileId: id });
+  } catch (error) {
+    if (codigoDelServidor(error) === 404 && !faltaElCubo(error)) return undefined;
+    throw error;
+  }
+  if (!esDeLaCuenta(archivo.$permissions, s.usuarioId)) return "ajena";
+  const entero = archivo.sizeOriginal === tamano && archivo.chunksUploaded === archivo.chunksTotal;
+  return entero ? "igual" : "distinta";
+}
+
+/**
+ * Crea el archivo. Un 409 (ya hay uno con ese identificador) sólo es la foto subida si el que hay es de esta
+ * cuenta y del mismo tamaño: quizá lo subió un intento anterior cuya contestación se perdió.
+ */
+async function _crearArchivo(
+  s: Sincronizacion,
+  nombre: string,
+  id: string,
+  bytes: Uint8Array,
+): Promise<EnElCubo> {
+  try {
     await s.conexion.archivos.createFile({
       bucketId: CUBO_FACTURAS,
-      fileId: _idArchivo(nombre),
+      fileId: id,
       file: new File([bytes as BlobPart], nombre, { type: _tipoDeImagen(nombre) }),
       permissions: _permisos(s.usuarioId),
     });
-    almacen.marcarFotoSubida(nombre);
+    return "igual";
+  } catch (error) {
+    if (codigoDelServidor(error) !== 409) throw error;
+    return (await _enElCubo(s, id, bytes.length)) ?? "ajena";
+  }
+}
+
+/** Las fotos que nombra la versión de la nube de un registro; una fila ilegible no nombra ninguna. */
+function _fotosDeLaFila(fila: Models.DefaultRow): string[] {
+  try {
+    return _fotosDe(..._tipoYDatos(fila));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Borra del cubo las fotos de la lista que ya no nombra ninguna anotación del móvil (se borró la anotación o
+ * se cambió la foto): si no, se quedarían allí para siempre, también tras borrar la cuenta.
+ */
+async function _borrarFotosSueltas(s: Sincronizacion, almacen: Almacen, nombres: readonly string[]) {
+  if (nombres.length === 0) return;
+  const nombradas = new Set(almacen.diario.flatMap((e) => e.ficheros));
+  for (const nombre of nombres) if (!nombradas.has(nombre)) await _borrarArchivo(s, _idArchivo(nombre));
+}
+
+/** Lo que ya no está, no se deja borrar (no es de esta cuenta) o no es un identificador válido se queda así. */
+async function _borrarArchivo(s: Sincronizacion, id: string): Promise<void> {
+  try {
+    await s.conexion.archivos.deleteFile({ bucketId: CUBO_FACTURAS, fileId: id });
   } catch (error) {
     const codigo = codigoDelServidor(error);
-    // 409: ya estaba (quizá la subió un intento anterior cuya contestación se perdió).
-    if (codigo === 409) almacen.marcarFotoSubida(nombre);
-    else if (codigo === 404) s.ponerMensaje(textoSinCubo);
-    else throw error;
+    if (codigo === undefined || ![400, 401, 404].includes(codigo)) throw error;
   }
 }
 
