@@ -44,9 +44,14 @@ export function exigir(l: Llamante, c: Contenedor, accion: Accion, permisos?: re
  * seguridad por elemento ni permiso del contenedor, no puede listar.
  */
 export function filtroDeLectura(l: Llamante, c: Contenedor, columnaPermisos: string): Sql {
-  if (puedeEnContenedor(l, c, "read")) return { texto: "1", parametros: [] };
+  return filtroDePermiso(l, c, "read", columnaPermisos);
+}
+
+/** Lo mismo para cualquier acción: borrar por consultas sólo alcanza lo que quien llama puede borrar. */
+export function filtroDePermiso(l: Llamante, c: Contenedor, accion: Accion, columnaPermisos: string): Sql {
+  if (puedeEnContenedor(l, c, accion)) return { texto: "1", parametros: [] };
   if (!c.seguridad) throw errores.noAutorizado();
-  const cadenas = cadenasQueConceden("read", rolesDeLlamante(l));
+  const cadenas = cadenasQueConceden(accion, rolesDeLlamante(l));
   return {
     texto: `EXISTS (SELECT 1 FROM json_each(${columnaPermisos}) WHERE value IN (${cadenas.map(() => "?").join(", ")}))`,
     parametros: cadenas,

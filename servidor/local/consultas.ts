@@ -28,6 +28,8 @@ export interface Consultas {
   /** Termina siempre en el desempate por secuencia, salvo con orden aleatorio (vacío). */
   orden: Orden[];
   limite: number;
+  /** Si lo pidió una consulta limit: borrar por consultas sin ella borra todo lo que casa. */
+  limiteDado?: boolean;
   desplazamiento: number;
   cursor?: { id: string; antes: boolean };
   /** Columnas pedidas con select; sin select, todas. */
@@ -39,6 +41,8 @@ const MAXIMO_LIMITE = 5000;
 const MAXIMO_CONSULTAS = 100;
 const MAXIMO_LARGO = 4096;
 const MAXIMA_PROFUNDIDAD = 3;
+/** Los valores que admite una consulta como equal, como en Appwrite. */
+const MAXIMO_VALORES = 500;
 const SECUENCIA = "$sequence";
 
 interface Crudo {
@@ -85,6 +89,7 @@ export function leerConsultas(valor: unknown, atributos: ReadonlyMap<string, Atr
     switch (c.method) {
       case "limit":
         salida.limite = _entero(c, 0, MAXIMO_LIMITE);
+        salida.limiteDado = true;
         break;
       case "offset":
         salida.desplazamiento = _entero(c, 0, MAXIMO_LIMITE);
@@ -201,6 +206,10 @@ function _enLista(a: Atributo, nombre: string, valores: unknown[], negar: boolea
   if (a.lista) throw errores.consulta(`Cannot query equal on attribute "${nombre}" because it is an array.`);
   if (valores.length === 0)
     throw errores.consulta(`${negar ? "notEqual" : "equal"} queries require at least one value.`);
+  if (valores.length > MAXIMO_VALORES)
+    throw errores.consulta(
+      `Query on attribute has greater than ${MAXIMO_VALORES} values: ${nombre.slice(0, 64)}`,
+    );
   const marcas = valores.map(() => "?").join(", ");
   const texto = `${a.expresion} IN (${marcas})`;
   return { texto: negar ? `NOT (${texto})` : texto, parametros: valores.map((v) => _valor(a, nombre, v)) };

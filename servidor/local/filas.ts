@@ -79,6 +79,15 @@ export class Filas {
     this._borrar.run(f.secuencia);
   }
 
+  /** Borra de una vez, en una transacción, las filas que casan con las consultas; devuelve las borradas. */
+  borrarVarias(t: Tabla, c: Consultas, permisos: Sql): FilaGuardada[] {
+    const { filas } = this.listar(t, c, permisos, false);
+    this._db.transaction(() => {
+      for (const f of filas) this._borrar.run(f.secuencia);
+    })();
+    return filas;
+  }
+
   /** La base y la tabla van en el texto (son claves comprobadas) para que SQLite use sus índices parciales. */
   listar(t: Tabla, c: Consultas, permisos: Sql, contar: boolean) {
     const acotado = {

@@ -27,6 +27,7 @@ import { hostsRegistrados, Origenes } from "./origenes";
 import { rutasDeAlmacen } from "./rutas/almacen";
 import { rutasDeCuenta } from "./rutas/cuenta";
 import { rutasDeDesarrollo } from "./rutas/desarrollo";
+import { rutasDeFilasEnBloque } from "./rutas/filas_en_bloque";
 import { rutasDeFunciones } from "./rutas/funciones";
 import { rutasDeOauth } from "./rutas/oauth";
 import { rutasDeTablas } from "./rutas/tablas";
@@ -94,7 +95,9 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
   rutasDeCuenta(enrutador);
   rutasDeOauth(enrutador);
   rutasDeUsuarios(enrutador);
-  rutasDeTablas(enrutador, new Filas(db));
+  const filas = new Filas(db);
+  rutasDeTablas(enrutador, filas);
+  rutasDeFilasEnBloque(enrutador, filas);
   rutasDeAlmacen(enrutador, new Archivos(db, carpetaArchivos));
   rutasDeFunciones(enrutador, new Funciones(proyecto, o.funciones));
   rutasDeDesarrollo(enrutador, versiones);

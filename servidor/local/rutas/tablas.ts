@@ -23,16 +23,16 @@ export function rutasDeTablas(e: Enrutador<Ruta>, filas: Filas): void {
   e.agregar("DELETE", `${FILAS}/:fila`, { alcance: "rows.write", manejar: (p, n) => _borrar(p, n, filas) });
 }
 
-function _tabla(p: Peticion, n: Nucleo): Tabla {
+export function _tabla(p: Peticion, n: Nucleo): Tabla {
   if (!n.proyecto.bases.has(p.params.base)) throw errores.baseAusente();
   const t = n.proyecto.tablas.get(claveDeTabla(p.params.base, p.params.tabla));
   if (!t) throw errores.tablaAusente();
   return t;
 }
 
-const contenedor = (t: Tabla) => ({ permisos: t.permisos, seguridad: t.seguridadFilas });
+export const contenedor = (t: Tabla) => ({ permisos: t.permisos, seguridad: t.seguridadFilas });
 
-function _modelo(t: Tabla, f: FilaGuardada, seleccion?: string[]) {
+export function _modelo(t: Tabla, f: FilaGuardada, seleccion?: string[]) {
   return modeloFila(f, t.base, t.id, t.columnas.keys(), seleccion);
 }
 
@@ -114,7 +114,7 @@ async function _borrar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta>
   return { estado: 204 };
 }
 
-function _sinTransaccion(q: Record<string, unknown>): void {
+export function _sinTransaccion(q: Record<string, unknown>): void {
   if (q.transactionId !== undefined && q.transactionId !== null && q.transactionId !== "")
     throw errores.transacciones();
 }
