@@ -21,6 +21,7 @@ export class RedDePrueba {
   private _cortes = new Map<number, Corte>();
   private _antes = new Map<number, () => Promise<unknown>>();
   private _alAzar: { azar: () => number; probabilidad: number; corte: Corte } | undefined;
+  private _retrasoMs = 0;
 
   private constructor(
     private readonly _servidor: ReturnType<typeof createServer>,
@@ -63,6 +64,11 @@ export class RedDePrueba {
     this._alAzar = { azar, probabilidad, corte };
   }
 
+  /** Cada petición tarda eso más en llegar al servidor, como el viaje de ida y vuelta de un móvil. */
+  retrasarCada(ms: number): void {
+    this._retrasoMs = ms;
+  }
+
   /** Vuelve la red buena. */
   arreglar(): void {
     this._cortes.clear();
@@ -96,9 +102,11 @@ export class RedDePrueba {
       req.socket.destroy();
       return;
     }
-    if (!antes) this._pasar(req, res, corte, peticion);
+    const retraso = this._retrasoMs;
+    const espera = antes ?? (retraso > 0 ? () => new Promise((r) => setTimeout(r, retraso)) : undefined);
+    if (!espera) this._pasar(req, res, corte, peticion);
     else
-      antes().then(
+      espera().then(
         () => this._pasar(req, res, corte, peticion),
         () => req.socket.destroy(),
       );

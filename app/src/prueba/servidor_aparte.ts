@@ -7,6 +7,8 @@ import type { DireccionDelServidor } from "../../../servidor/local/prueba";
 import type { MensajeDelHijo } from "./servidor_aparte_hijo";
 
 export interface ServidorAparte extends DireccionDelServidor {
+  /** La clave de API del servidor, para lo que hace una función con la suya. */
+  claveApi: string;
   terminar(): Promise<void>;
 }
 

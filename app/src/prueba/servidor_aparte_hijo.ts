@@ -2,10 +2,11 @@
 // del proceso y termina cuando se le pide o cuando quien lo arrancó desaparece.
 import { servidorDePrueba } from "../../../servidor/local/prueba";
 
-export type MensajeDelHijo = { endpoint: string; proyecto: string };
+export type MensajeDelHijo = { endpoint: string; proyecto: string; claveApi: string };
 
 const servidor = await servidorDePrueba({ limites: false });
 const terminar = () => void servidor.terminar().finally(() => process.exit(0));
 process.on("message", terminar);
 process.on("disconnect", terminar);
-process.send?.({ endpoint: servidor.endpoint, proyecto: servidor.proyecto } satisfies MensajeDelHijo);
+const { endpoint, proyecto, claveApi } = servidor;
+process.send?.({ endpoint, proyecto, claveApi } satisfies MensajeDelHijo);

@@ -7,6 +7,10 @@ import { esDelUsuario } from "./permisos.js";
 import { codigoDe, type Servicios } from "./servicios.js";
 
 const PAGINA = 100;
+/** Filas por cada borrado de una vez: con identificadores de hasta 36 caracteres, una consulta bien corta. */
+const FILAS_POR_BORRADO = 50;
+/** Fotos que se miran y borran a la vez: cada una son dos llamadas, y de una en una no se acaba a tiempo. */
+const FOTOS_A_LA_VEZ = 10;
 
 /** Tabla y columna que dice de quién es cada fila. */
 const FILAS_DEL_USUARIO: readonly [string, string][] = [
@@ -24,10 +28,31 @@ export async function borrarCuenta(s: Servicios, usuarioId: string): Promise<voi
   const fotos = new Set(
     filas.flatMap(([tabla, fila]) => (tabla === TABLA_DOCUMENTOS ? _fotosDeLaFila(fila) : [])),
   );
-  for (const id of fotos) await _borrarFotoSiEsSuya(s, id, usuarioId);
-  for (const [tabla, fila] of filas)
-    await ignorandoAusente(s.tablas.deleteRow({ databaseId: BASE, tableId: tabla, rowId: fila.$id }));
+  await _aLaVez([...fotos], FOTOS_A_LA_VEZ, (id) => _borrarFotoSiEsSuya(s, id, usuarioId));
+  // Las filas, por identificadores y de una vez: una fila de otra cuenta con este usuarioId no se toca.
+  for (const [tabla] of FILAS_DEL_USUARIO) {
+    const ids = filas.filter(([t]) => t === tabla).map(([, fila]) => fila.$id);
+    for (let i = 0; i < ids.length; i += FILAS_POR_BORRADO)
+      await s.tablas.deleteRows({
+        databaseId: BASE,
+        tableId: tabla,
+        queries: [Query.equal("$id", ids.slice(i, i + FILAS_POR_BORRADO))],
+      });
+  }
   await ignorandoAusente(s.usuarios.delete({ userId: usuarioId }));
+}
+
+/** Hace `tarea` con cada elemento, como mucho `cuantos` a la vez; falla con el primer fallo. */
+async function _aLaVez<T>(
+  lista: readonly T[],
+  cuantos: number,
+  tarea: (x: T) => Promise<void>,
+): Promise<void> {
+  let siguiente = 0;
+  const carril = async () => {
+    while (siguiente < lista.length) await tarea(lista[siguiente++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(cuantos, lista.length) }, carril));
 }
 
 /** Primero se recogen todas las filas: borrar mientras se pagina rompería el cursor. */
