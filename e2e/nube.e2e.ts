@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { abrirApp, empezar } from "./ayudas";
+import { servidorLocal } from "./servidor_e2e";
 
 const estado = (page: import("@playwright/test").Page) =>
   page.evaluate(() => globalThis.__autolibro.estadoNube());
@@ -28,4 +29,35 @@ test("entrar con Google en el navegador: la página va al acceso, vuelve con la 
   // Tres segundos después del cambio, la raíz sincroniza y el coche queda en la nube.
   await expect.poll(async () => (await estado(page)).pendiente, { timeout: 10_000 }).toBe(false);
   expect((await estado(page)).mensaje).toBeNull();
+});
+
+test("entrar con Google con el servidor en otro sitio: sin sus cookies, la ficha de la vuelta abre la sesión", async ({
+  page,
+  baseURL,
+}) => {
+  // La app en localhost y el servidor en 127.0.0.1: dos sitios, como la web y un Appwrite en la nube. La
+  // cookie de sesión del servidor no viaja con las llamadas de la app, que es lo que pasa en un navegador
+  // que bloquea las cookies de terceros.
+  await page.addInitScript((endpoint) => {
+    Object.assign(globalThis, { __autolibroEndpointNube: endpoint, __autolibroSinOfertaDeCuenta: true });
+  }, servidorLocal().endpoint);
+  const app = new URL(baseURL ?? "");
+  app.hostname = "localhost";
+  await page.goto(app.toString());
+  await expect(page.getByRole("tab", { name: "Inicio" })).toHaveAttribute("aria-selected", "true");
+  await expect.poll(async () => (await estado(page)).sesionComprobada).toBe(true);
+
+  await empezar(page, "entrarConGoogle");
+  await expect(page.getByRole("heading", { name: "Entrar con Google (desarrollo)" })).toBeVisible();
+  const correo = `otro.sitio.${Date.now()}@ejemplo.es`;
+  await page.getByLabel("Correo").fill(correo);
+  await page.getByRole("button", { name: "Continuar" }).click();
+
+  await expect(page.getByRole("tab", { name: "Inicio" })).toBeVisible();
+  await expect.poll(async () => (await estado(page)).correo).toBe(correo);
+  // La ficha de un solo uso ya no está en la dirección.
+  expect(new URL(page.url()).search).toBe("");
+  await page.evaluate(() => globalThis.__autolibro.anadirVehiculo("4321 OTR", "Seat"));
+  await page.evaluate(() => globalThis.__autolibro.sincronizar());
+  expect(await estado(page)).toMatchObject({ pendiente: false, mensaje: null });
 });

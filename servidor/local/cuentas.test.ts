@@ -221,13 +221,16 @@ describe("entrar con Google por la página de desarrollo", () => {
     });
   });
 
-  it("con ficha: vuelve con userId y secret, que abren una sesión una sola vez", async () => {
+  it("con ficha: vuelve con userId y secret junto a lo que ya llevaba, que abren una sesión una sola vez", async () => {
     const enlace = cuenta().createOAuth2Token({
       provider: "google" as never,
-      success: WEB,
+      success: `${WEB}?acceso=google`,
       failure: WEB,
     }) as unknown as string;
-    const { final } = await consentir(enlace, ana.correo);
+    const { final, cookie } = await consentir(enlace, ana.correo);
+    expect(final.searchParams.get("acceso")).toBe("google");
+    // La sesión no la pone el servidor al volver: la abre la app con la ficha.
+    expect(cookie).toBe("");
     const userId = final.searchParams.get("userId") ?? "";
     const secret = final.searchParams.get("secret") ?? "";
     expect(userId).toBe(ana.id);

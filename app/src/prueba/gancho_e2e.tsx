@@ -22,6 +22,7 @@ import { PantallaLecturaAutomatica } from "../pantallas/lectura_automatica";
 import { PantallaLecturas } from "../pantallas/lecturas";
 import { claveAccesoVisto } from "../pantallas/oferta_de_cuenta";
 import type { Cerrar } from "../pila_de_capas";
+import { ajustes } from "../plataforma/ajustes";
 import { aBase64, deBase64 } from "../plataforma/archivos/base64";
 import { ficheroEnMemoria } from "../plataforma/archivos/memoria";
 import {
@@ -163,9 +164,12 @@ function _apuntarLlegadas(plugin: PluginBluetoothSimulado): void {
 
 /**
  * Antes de crear nada: si la prueba ha dejado aparatos simulados, el Bluetooth de la app es el complemento
- * simulado con ellos; si no, se queda el del navegador.
+ * simulado con ellos; si no, se queda el del navegador. Y si ha dejado otra dirección del servidor
+ * (`__autolibroEndpointNube`, en otro sitio que la app), la nube habla con él directamente.
  */
 export function prepararPlataformaE2e(p: Plataforma): void {
+  const endpoint = (globalThis as { __autolibroEndpointNube?: string }).__autolibroEndpointNube;
+  if (endpoint) Object.defineProperty(ajustes, "endpointNube", { get: () => endpoint });
   const opciones = (globalThis as { __autolibroBluetooth?: BluetoothDePrueba }).__autolibroBluetooth;
   if (!opciones) return;
   const { motorEnMarcha, ...resto } = opciones;

@@ -49,14 +49,16 @@ export async function cerrarSesion(c: Conexion): Promise<void> {
 }
 
 /**
- * Entra con Google. En el navegador la página se va a la de acceso y vuelve a cargarse al terminar, con la
- * sesión abierta: la promesa no termina nunca. En el móvil el navegador del sistema vuelve por el enlace
- * propio de la app con una ficha de un solo uso, que se cambia por la sesión.
+ * Entra con Google, en el navegador y en el móvil con una ficha de un solo uso que la app cambia por la
+ * sesión. En el navegador la página se va a la de acceso y vuelve a cargarse con la ficha en su dirección
+ * (`sesionDeLaVuelta` al arrancar): la promesa no termina nunca. Con la sesión puesta por el servidor al
+ * volver, la cookie sería del sitio del servidor, y un navegador que bloquea las de terceros volvería sin
+ * sesión. En el móvil el navegador del sistema vuelve por el enlace propio de la app.
  */
 export async function entrarConGoogle(c: Conexion, navegador: NavegadorExterno): Promise<Usuario> {
   if (navegador.modo === "pagina") {
-    const pagina = navegador.paginaDeLaApp();
-    c.cuenta.createOAuth2Session({ provider: OAuthProvider.Google, success: pagina, failure: pagina });
+    const vuelta = navegador.vueltaDelAcceso();
+    c.cuenta.createOAuth2Token({ provider: OAuthProvider.Google, success: vuelta, failure: vuelta });
     return new Promise<never>(() => {});
   }
   // El esquema que Appwrite acepta siempre como vuelta a una app de su proyecto.
@@ -65,7 +67,24 @@ export async function entrarConGoogle(c: Conexion, navegador: NavegadorExterno):
   direccion.searchParams.set("project", c.proyecto);
   direccion.searchParams.set("success", vuelta);
   direccion.searchParams.set("failure", vuelta);
-  const enlace = new URL(await navegador.abrirYEsperar(direccion.toString(), vuelta));
+  return _entrarConLaVuelta(c, await navegador.abrirYEsperar(direccion.toString(), vuelta));
+}
+
+/**
+ * La cuenta tras volver del acceso con Google en el navegador: la ficha abre la sesión. Si no se puede (se
+ * canceló, caducó o ya se usó), la sesión que hubiera, o ninguna, como al recuperarla.
+ */
+export async function sesionDeLaVuelta(c: Conexion, enlace: string): Promise<Usuario | undefined> {
+  try {
+    return await _entrarConLaVuelta(c, enlace);
+  } catch {
+    return cuentaActual(c);
+  }
+}
+
+/** La ficha de la vuelta (userId y secret) se cambia por la sesión; sin ella, el fallo que trae. */
+async function _entrarConLaVuelta(c: Conexion, direccion: string): Promise<Usuario> {
+  const enlace = new URL(direccion);
   const userId = enlace.searchParams.get("userId");
   const secret = enlace.searchParams.get("secret");
   if (!userId || !secret) throw _falloDeVuelta(enlace.searchParams.get("error"));

@@ -134,9 +134,12 @@ export class Nube extends Observable {
     return this._recuperando;
   }
 
+  /** En el navegador, si la página vuelve del acceso con Google, la ficha de la vuelta abre la sesión. */
   private async _recuperarSesion(): Promise<void> {
+    const vuelta = this._navegador?.modo === "pagina" ? this._navegador.tomarVuelta() : undefined;
     const { sdk, c } = await this._conectar().catch(() => ({ sdk: undefined, c: undefined }));
-    this._usuario = sdk && c ? await sdk.cuenta.cuentaActual(c) : undefined;
+    const cuenta = sdk && c && (vuelta ? sdk.cuenta.sesionDeLaVuelta(c, vuelta) : sdk.cuenta.cuentaActual(c));
+    this._usuario = (await cuenta) || undefined;
     this._sesionComprobada = true;
     this._avisar();
   }

@@ -10,13 +10,18 @@ export class AccesoCancelado extends Error {
 }
 
 /**
- * En el navegador la propia página va al acceso y vuelve a cargarse al terminar: la vuelta la ve la app al
- * arrancar otra vez, con la sesión ya abierta.
+ * En el navegador la propia página va al acceso y vuelve a cargarse al terminar, con la ficha de un solo uso
+ * en su dirección: la app la toma al arrancar otra vez y la cambia por la sesión.
  */
 export interface NavegadorDePagina {
   readonly modo: "pagina";
-  /** La dirección de la app, adonde vuelve el acceso. */
-  paginaDeLaApp(): string;
+  /** La dirección de la app adonde vuelve el acceso, con la marca que la reconoce al volver. */
+  vueltaDelAcceso(): string;
+  /**
+   * Si la página viene de vuelta del acceso, su dirección entera (con userId y secret, o error); la quita de la
+   * barra de direcciones, para que la ficha no quede en el historial ni sirva al recargar.
+   */
+  tomarVuelta(): string | undefined;
 }
 
 /** En el móvil el acceso se abre en el navegador del sistema y vuelve a la app por un enlace propio. */
