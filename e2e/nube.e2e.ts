@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
-import { abrirApp, empezar } from "./ayudas";
-import { servidorLocal } from "./servidor_e2e";
+import { abrirApp, empezar, entrarDesdeElPerfil } from "./ayudas";
+import { correoNuevo, crearCuenta, servidorLocal } from "./servidor_e2e";
 
 const estado = (page: import("@playwright/test").Page) =>
   page.evaluate(() => globalThis.__autolibro.estadoNube());
@@ -60,4 +60,36 @@ test("entrar con Google con el servidor en otro sitio: sin sus cookies, la ficha
   await page.evaluate(() => globalThis.__autolibro.anadirVehiculo("4321 OTR", "Seat"));
   await page.evaluate(() => globalThis.__autolibro.sincronizar());
   expect(await estado(page)).toMatchObject({ pendiente: false, mensaje: null });
+});
+
+test("tras cerrar sesión y volver a entrar, la foto que ya está en el cubo no se vuelve a mandar", async ({
+  page,
+}) => {
+  const correo = correoNuevo("foto");
+  await crearCuenta(correo, "coche-azul-2024", "Con Foto");
+  await abrirApp(page);
+  await entrarDesdeElPerfil(page, correo, "coche-azul-2024");
+  // Un PNG de 1 × 1: la foto de la factura.
+  const foto =
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==";
+  const coche = await page.evaluate(() => globalThis.__autolibro.anadirVehiculo("1234 FOT", "Seat"));
+  await page.evaluate(([id, f]) => globalThis.__autolibro.anotarConFactura(id, "Aceite", f), [coche, foto]);
+  await page.evaluate(() => globalThis.__autolibro.sincronizar());
+  expect((await estado(page)).pendiente).toBe(false);
+
+  const perfil = page.locator('[data-pestana="perfil"]');
+  await perfil.getByRole("button", { name: "Cerrar sesión" }).click();
+  await page
+    .getByRole("dialog", { name: "Cerrar sesión" })
+    .getByRole("button", { name: "Cerrar sesión" })
+    .click();
+  await expect(perfil.getByText("Sin cuenta", { exact: true })).toBeVisible();
+  const subidas: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().includes("/v1/storage/")) subidas.push(r.url());
+  });
+  await entrarDesdeElPerfil(page, correo, "coche-azul-2024");
+  await expect.poll(async () => (await estado(page)).pendiente, { timeout: 15_000 }).toBe(false);
+  expect((await estado(page)).mensaje).toBeNull();
+  expect(subidas).toEqual([]);
 });
