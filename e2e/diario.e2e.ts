@@ -115,7 +115,7 @@ test("anotar desde la foto de la factura, verlo, corregirlo y borrarlo", async (
     coste: 133.58,
     taller: "Talleres Martínez",
   });
-  expect(guardada.factura).toMatch(/^f\d+\.jpg$/);
+  expect(guardada.factura).toMatch(/^f\d{16}[0-9a-f]{16}\.jpg$/);
 
   // Quitar la foto y guardar deja la anotación sin factura.
   await page.getByRole("button", { name: "Corregir estos datos" }).click();
