@@ -274,9 +274,10 @@ describe("sincronizar", () => {
     await a.almacen.borrarIntervencion(entrada.id);
     await b.almacen.borrarIntervencion(entrada.id);
     const desde = a.red.cuenta;
-    a.red.antesDeLa(2, () => b.nube.sincronizar(b.almacen));
+    // Tras el listado, este móvil borra primero las dos fotos de la anotación y después su fila.
+    a.red.antesDeLa(4, () => b.nube.sincronizar(b.almacen));
     await a.nube.sincronizar(a.almacen);
-    expect(llamadas(a, desde)[1]).toBe(`DELETE /v1/tablesdb/principal/tables/documentos/rows/${entrada.id}`);
+    expect(llamadas(a, desde)[3]).toBe(`DELETE /v1/tablesdb/principal/tables/documentos/rows/${entrada.id}`);
     expect(b.almacen.idsBorrados()).toEqual([]);
     expect(a.nube.mensaje).toBeUndefined();
     expect(a.nube.servidorPreparado).toBe(true);

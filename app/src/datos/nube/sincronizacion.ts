@@ -122,8 +122,9 @@ async function _reconciliar(s: Sincronizacion, almacen: Almacen, fila: Models.De
   const borrado = almacen.borradoEn(id);
   const marca = almacen.marcaDe(id);
   if (borrado !== undefined && borrado >= actualizado) {
-    await _borrarFila(s, id);
+    // Las fotos antes que la fila que las nombra: una vuelta cortada a medias las vuelve a encontrar.
     await _borrarFotosSueltas(s, almacen, _fotosDeLaFila(fila));
+    await _borrarFila(s, id);
     almacen.olvidarBorrado(id);
   } else if (marca === undefined || actualizado > marca || almacen.tipoDe(id) === undefined) {
     // Una marca sin registro la deja una versión anterior de la app que guardó el documento sin los tipos
@@ -156,7 +157,8 @@ async function _borrarFila(s: Sincronizacion, id: string): Promise<void> {
 
 /**
  * Escribe la fila del registro con su marca de cambio y después sube sus fotos. `enLaNube`: las fotos que
- * nombraba la versión de la nube que se reemplaza; las que ya no nombra nadie en el móvil se borran del cubo.
+ * nombraba la versión de la nube que se reemplaza; las que ya no nombra nadie en el móvil se borran del cubo
+ * antes, mientras esa versión aún las nombra, para que una vuelta cortada a medias las vuelva a encontrar.
  */
 export async function _subir(
   s: Sincronizacion,
@@ -168,6 +170,7 @@ export async function _subir(
   const objeto = almacen.objetoJson(id);
   const marca = almacen.marcaDe(id);
   if (tipo === undefined || objeto === undefined || marca === undefined) return;
+  await _borrarFotosSueltas(s, almacen, enLaNube);
   await s.conexion.tablas.upsertRow({
     databaseId: BASE,
     tableId: TABLA_DOCUMENTOS,
@@ -177,7 +180,6 @@ export async function _subir(
   });
   almacen.marcarEnviado(id, marca);
   await _subirFotos(s, almacen, tipo, objeto, enLaNube);
-  await _borrarFotosSueltas(s, almacen, enLaNube);
 }
 
 /**
