@@ -1,0 +1,114 @@
+// Las novedades con la app abierta, en Chromium sobre la compilación de producción: el taller contesta con su
+// herramienta y la respuesta aparece sola en el inicio y en las citas, con un aviso; el otro móvil de la cuenta
+// anota un trabajo y aparece en el diario de este. Nadie toca la app ni «Copiar ahora».
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { hoyIso } from "../app/src/datos/comun/formatos";
+import { comprobarAccesibilidad } from "./accesibilidad";
+import { abrirApp, entrarDesdeElPerfil } from "./ayudas";
+import { correoNuevo, taller } from "./servidor_e2e";
+
+const claveDelTaller = "clave del taller del tiempo real";
+
+/** La app con una cuenta nueva y un coche; devuelve su correo y su contraseña. */
+async function appConCuenta(page: Page): Promise<{ correo: string; clave: string }> {
+  const correo = correoNuevo("ana");
+  const clave = "clave de Ana 1";
+  await abrirApp(page);
+  await page.evaluate(
+    async ([c, k]) => {
+      await globalThis.__autolibro.registrar("Ana", c, k);
+      await globalThis.__autolibro.anadirVehiculo("1234 BBB", "Seat");
+    },
+    [correo, clave] as const,
+  );
+  return { correo, clave };
+}
+
+async function registroDeAvisos(page: Page): Promise<string[]> {
+  const registro = await page.evaluate(() => globalThis.__autolibro.registroFondo());
+  return registro.filter((l) => l.includes("Aviso: "));
+}
+
+test("el taller confirma con la app abierta: en 2 s se ve en el inicio y en las citas, con un aviso", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["notifications"]);
+  const sello = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const lugar = { id: `osm-node-${sello}`, nombre: "Taller Instantáneo" };
+  const correoTaller = `instantaneo.${sello}@talleres.example`;
+  await taller(
+    claveDelTaller,
+    "alta",
+    "--taller",
+    lugar.id,
+    "--correo",
+    correoTaller,
+    "--nombre",
+    lugar.nombre,
+  );
+  await appConCuenta(page);
+  const dia = new Date();
+  dia.setDate(dia.getDate() + 3);
+  const cita = await page.evaluate(([l, fecha]) => globalThis.__autolibro.pedirCita(l, fecha, "10:00"), [
+    lugar,
+    hoyIso(dia),
+  ] as const);
+  // La comprobación de fondo, programada al pedir la cita, corre enseguida una vez: se espera a que acabe
+  // para que el aviso sólo pueda venir del canal.
+  await expect
+    .poll(async () => (await page.evaluate(() => globalThis.__autolibro.registroFondo())).join("\n"))
+    .toContain("Citas comprobadas: 0 novedades");
+
+  await taller(claveDelTaller, "confirmar", cita, "--mensaje", "Trae el libro", "--correo", correoTaller);
+  const inicio = page.getByRole("tabpanel", { name: "Inicio" });
+  await expect(inicio.getByText(/^Cita confirmada en Taller Instantáneo: .* a las 10:00$/)).toBeVisible({
+    timeout: 2000,
+  });
+  await comprobarAccesibilidad(page);
+  await inicio.getByRole("button", { name: "Ver la cita" }).click();
+  const citas = page.locator(".pantalla-empujada").last();
+  await expect(citas.getByText("Confirmada", { exact: true })).toBeVisible();
+  await expect(citas.getByText("«Trae el libro»")).toBeVisible();
+
+  // Una sincronización más no trae otro aviso: el de la confirmación sale una sola vez.
+  await page.evaluate(() => globalThis.__autolibro.sincronizar());
+  expect(await registroDeAvisos(page)).toEqual([
+    expect.stringMatching(/Aviso: Taller Instantáneo ha confirmado tu cita$/),
+  ]);
+});
+
+test("el otro móvil de la cuenta anota un trabajo: aparece en el diario de este, abierto", async ({
+  page,
+  browser,
+}) => {
+  const { correo, clave } = await appConCuenta(page);
+  await page.evaluate(() => globalThis.__autolibro.sincronizar());
+  await page.getByRole("tab", { name: "Diario" }).click();
+  const diario = page.locator('[data-pestana="diario"]');
+  await expect(diario.getByText("El diario está vacío")).toBeVisible();
+
+  const otro: BrowserContext = await browser.newContext();
+  try {
+    const otroMovil = await otro.newPage();
+    await abrirApp(otroMovil);
+    await entrarDesdeElPerfil(otroMovil, correo, clave);
+    // La copia de la entrada ya ha acabado (y ha traído el coche): la anotación se sube en el acto.
+    await expect
+      .poll(() => otroMovil.evaluate(() => globalThis.__autolibro.estadoNube()))
+      .toMatchObject({ sincronizada: true });
+    await otroMovil.evaluate(async () => {
+      await globalThis.__autolibro.anadirAnotaciones([
+        { fecha: "2026-03-01", tipo: "freno", titulo: "Pastillas delanteras", coste: 80 },
+      ]);
+      await globalThis.__autolibro.sincronizar();
+    });
+    expect(await otroMovil.evaluate(() => globalThis.__autolibro.estadoNube())).toMatchObject({
+      pendiente: false,
+    });
+    await expect(diario.getByText("Pastillas delanteras")).toBeVisible({ timeout: 2000 });
+    await comprobarAccesibilidad(page);
+  } finally {
+    await otro.close();
+  }
+});
