@@ -61,7 +61,10 @@ export async function abrirAppEnChromium(): Promise<AppEnChromium> {
     });
     navegador = abierto;
     const otraPagina = async () => {
-      const pagina = await abierto.newPage({ viewport: { width: 412, height: 860 }, serviceWorkers: "block" });
+      const pagina = await abierto.newPage({
+        viewport: { width: 412, height: 860 },
+        serviceWorkers: "block",
+      });
       await pagina.goto(origen);
       await pagina.getByRole("tab", { name: "Inicio", selected: true }).waitFor();
       return pagina;
