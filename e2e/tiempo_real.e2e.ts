@@ -2,12 +2,9 @@
 // herramienta y la respuesta aparece sola en el inicio y en las citas, con un aviso; el otro móvil de la cuenta
 // anota un trabajo y aparece en el diario de este. Nadie toca la app ni «Copiar ahora».
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { hoyIso } from "../app/src/datos/comun/formatos";
 import { comprobarAccesibilidad } from "./accesibilidad";
 import { abrirApp, entrarDesdeElPerfil } from "./ayudas";
-import { correoNuevo, taller } from "./servidor_e2e";
-
-const claveDelTaller = "clave del taller del tiempo real";
+import { correoNuevo, pedirCitaDentroDe, tallerNuevo } from "./servidor_e2e";
 
 /** La app con una cuenta nueva y un coche; devuelve su correo y su contraseña. */
 async function appConCuenta(page: Page): Promise<{ correo: string; clave: string }> {
@@ -34,33 +31,16 @@ test("el taller confirma con la app abierta: en 2 s se ve en el inicio y en las 
   context,
 }) => {
   await context.grantPermissions(["notifications"]);
-  const sello = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const lugar = { id: `osm-node-${sello}`, nombre: "Taller Instantáneo" };
-  const correoTaller = `instantaneo.${sello}@talleres.example`;
-  await taller(
-    claveDelTaller,
-    "alta",
-    "--taller",
-    lugar.id,
-    "--correo",
-    correoTaller,
-    "--nombre",
-    lugar.nombre,
-  );
+  const { lugar, comoTaller } = await tallerNuevo("Taller Instantáneo");
   await appConCuenta(page);
-  const dia = new Date();
-  dia.setDate(dia.getDate() + 3);
-  const cita = await page.evaluate(([l, fecha]) => globalThis.__autolibro.pedirCita(l, fecha, "10:00"), [
-    lugar,
-    hoyIso(dia),
-  ] as const);
+  const cita = await pedirCitaDentroDe(page, lugar, 3);
   // La comprobación de fondo, programada al pedir la cita, corre enseguida una vez: se espera a que acabe
   // para que el aviso sólo pueda venir del canal.
   await expect
     .poll(async () => (await page.evaluate(() => globalThis.__autolibro.registroFondo())).join("\n"))
     .toContain("Citas comprobadas: 0 novedades");
 
-  await taller(claveDelTaller, "confirmar", cita, "--mensaje", "Trae el libro", "--correo", correoTaller);
+  await comoTaller("confirmar", cita, "--mensaje", "Trae el libro");
   const inicio = page.getByRole("tabpanel", { name: "Inicio" });
   await expect(inicio.getByText(/^Cita confirmada en Taller Instantáneo: .* a las 10:00$/)).toBeVisible({
     timeout: 2000,
