@@ -120,8 +120,9 @@ export class Filas {
   }
 
   private _anunciarConfirmados(): void {
+    // Una transacción abierta a mano sigue a medias: se mira otra vez en un momento.
     if (this._db.inTransaction) {
-      setImmediate(() => this._anunciarConfirmados());
+      setTimeout(() => this._anunciarConfirmados(), 5);
       return;
     }
     const cambios = this._porAnunciar;

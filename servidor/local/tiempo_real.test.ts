@@ -3,7 +3,7 @@
 
 import { Account, Permission, Role, Storage, TablesDB } from "appwrite";
 import * as node from "node-appwrite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { leerAjustes } from "./ajustes";
 import { abrirBase } from "./base";
@@ -379,6 +379,23 @@ describe("las escrituras que se anuncian", () => {
     // De «confirmada» se anuncia la versión que ha quedado; de «borrada», que ya no está.
     expect(anunciados).toEqual(["update confirmada", "delete borrada"]);
     db.close();
+  });
+
+  it("lo escrito en una transacción abierta a mano se anuncia cuando se confirma, no antes", async () => {
+    vi.useFakeTimers();
+    try {
+      const { db, filas, tabla, anunciados } = filasEnMemoria();
+      db.exec("BEGIN");
+      filas.insertar(tabla, "a-mano", { nombre: "A" }, []);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(anunciados).toEqual([]);
+      db.exec("COMMIT");
+      await vi.advanceTimersByTimeAsync(5);
+      expect(anunciados).toEqual(["create a-mano"]);
+      db.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
