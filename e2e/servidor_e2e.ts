@@ -116,6 +116,8 @@ export async function tallerNuevo(nombre: string) {
   return {
     lugar,
     comoTaller: (...orden: string[]) => taller(_claveDeLosTalleres, ...orden, "--correo", correo),
+    /** El fabricante le pone el sello «Verificado». */
+    sellar: () => taller(_claveDeLosTalleres, "sello", "--taller", lugar.id),
   };
 }
 

@@ -1,6 +1,9 @@
 // Las novedades con la app abierta, en Chromium sobre la compilación de producción: el taller contesta con su
 // herramienta y la respuesta aparece sola en el inicio y en las citas, con un aviso; el otro móvil de la cuenta
 // anota un trabajo y aparece en el diario de este. Nadie toca la app ni «Copiar ahora».
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { comprobarAccesibilidad } from "./accesibilidad";
 import { abrirApp, entrarDesdeElPerfil } from "./ayudas";
@@ -90,5 +93,46 @@ test("el otro móvil de la cuenta anota un trabajo: aparece en el diario de este
     await comprobarAccesibilidad(page);
   } finally {
     await otro.close();
+  }
+});
+
+test("la ficha de un taller abierta en la app cambia sola cuando el taller publica y recibe el sello", async ({
+  page,
+}) => {
+  const { lugar, comoTaller, sellar } = await tallerNuevo(`Taller Al Día ${Date.now()}`);
+  const carpeta = mkdtempSync(join(tmpdir(), "autolibro-ficha-"));
+  try {
+    // Publicado al lado del centro del mapa, para que salga en la lista.
+    const ficha = join(carpeta, "ficha.json");
+    const publicar = (servicios: string[]) => {
+      writeFileSync(
+        ficha,
+        JSON.stringify({
+          nombre: lugar.nombre,
+          lat: 37.5427,
+          lon: -5.8703,
+          servicios: servicios.map((nombre) => ({ nombre })),
+        }),
+      );
+      return comoTaller("publicar", "--ficha", ficha);
+    };
+    await publicar(["Frenos"]);
+    await appConCuenta(page);
+    await page.getByRole("tab", { name: "Mapa" }).click();
+    await page
+      .getByRole("tabpanel", { name: "Mapa" })
+      .getByRole("button", { name: new RegExp(`^${lugar.nombre} a \\d`) })
+      .click();
+    const hoja = page.locator(".pantalla-empujada").last();
+    await expect(hoja.getByText("Sin verificar")).toBeVisible();
+    await expect(hoja.getByText("Frenos")).toBeVisible();
+
+    await publicar(["Frenos", "Neumáticos"]);
+    await expect(hoja.getByText("Neumáticos")).toBeVisible({ timeout: 2000 });
+    await sellar();
+    await expect(hoja.getByText("Verificado", { exact: true })).toBeVisible({ timeout: 2000 });
+    await comprobarAccesibilidad(page);
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
   }
 });
