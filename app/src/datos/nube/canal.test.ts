@@ -209,7 +209,10 @@ describe("con la app abierta", () => {
 });
 
 describe("el canal sigue a la sesión y a la app", () => {
-  it("se cierra al irse al fondo y al salir de la cuenta; al volver delante se abre otro", async () => {
+  it.each([
+    ["al salir de la cuenta", (t: Telefono) => t.nube.salir()],
+    ["al borrar la cuenta", async (t: Telefono) => expect(await t.nube.borrarCuenta()).toBeUndefined()],
+  ])("se cierra al irse al fondo y %s; al volver delante se abre otro", async (_, terminar) => {
     const t = await conCoche();
     const canal = conCanal(t);
     await canal.abierto();
@@ -220,7 +223,7 @@ describe("el canal sigue a la sesión y a la app", () => {
     canal.ciclo.cambiar("primerPlano");
     await otraVez;
     expect(t.red.conexionesDeTiempoReal).toBe(2);
-    await t.nube.salir();
+    await terminar(t);
     await cuandoCerrado(t);
     expect(canal.sincronizaciones()).toBe(0);
   });
