@@ -175,7 +175,10 @@ export class TiempoReal {
     }
   }
 
-  /** La sesión de la cookie o de sus cabeceras de respaldo; una clave de API o un JWT no cuentan aquí. */
+  /**
+   * La sesión de la cookie, de sus cabeceras de respaldo o de un JWT, como en una petición; con una clave de
+   * API, o con algo que no vale, se escucha como invitado.
+   */
   private _sesionDe(req: IncomingMessage): string | undefined {
     let llamante: Llamante;
     try {

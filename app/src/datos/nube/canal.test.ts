@@ -112,20 +112,34 @@ async function quieto(t: Telefono): Promise<void> {
 }
 
 describe("con la app abierta", () => {
-  it("el taller confirma: en menos de 2 s la cita está confirmada y hay una sola novedad", async () => {
-    const t = await conCoche();
-    const cita = await pedirCitaComoLaApp(t, lugar);
-    const canal = conCanal(t);
-    await canal.abierto();
-    const novedad = siguienteNovedad(t);
-    await comoTaller("confirmar", cita.remotoId, "--mensaje", "Te esperamos");
-    expect(await antesDe(2000, novedad, "la confirmación")).toBe(
+  it.each([
+    [
+      "confirma",
+      ["confirmar", "--mensaje", "Te esperamos"],
+      EstadoCita.confirmada,
       "confirmada: Taller Canal ha confirmado tu cita",
-    );
-    expect(cita.estado).toBe(EstadoCita.confirmada);
-    await quieto(t);
-    expect(t.novedades).toEqual(["confirmada: Taller Canal ha confirmado tu cita"]);
-  });
+    ],
+    [
+      "manda el informe",
+      ["informe", "--titulo", "Pastillas cambiadas", "--total", "80"],
+      EstadoCita.hecha,
+      "informe: Taller Canal te ha mandado el informe",
+    ],
+  ])(
+    "el taller %s: en menos de 2 s la cita está al día y hay una sola novedad",
+    async (_, [orden, ...opciones], estado, esperada) => {
+      const t = await conCoche();
+      const cita = await pedirCitaComoLaApp(t, lugar);
+      const canal = conCanal(t);
+      await canal.abierto();
+      const novedad = siguienteNovedad(t);
+      await comoTaller(orden, cita.remotoId, ...opciones);
+      expect(await antesDe(2000, novedad, "la respuesta del taller")).toBe(esperada);
+      expect(cita.estado).toBe(estado);
+      await quieto(t);
+      expect(t.novedades).toEqual([esperada]);
+    },
+  );
 
   it("el otro móvil anota un trabajo: llega al diario de este sin tocar nada", async () => {
     const t = await conCoche();
