@@ -1,21 +1,9 @@
 import { expect, type Page, test, type Worker } from "@playwright/test";
-import { hoyIso } from "../app/src/datos/comun/formatos";
 import { abrirApp } from "./ayudas";
-import { taller } from "./servidor_e2e";
+import { pedirCitaDentroDe, tallerNuevo } from "./servidor_e2e";
 
 // Los avisos de verdad del navegador: los enseña el trabajador de servicio, y un toque le llega a él.
 test.use({ serviceWorkers: "allow" });
-
-const claveDelTaller = "clave del taller e2e";
-
-/** Un taller dado de alta con su cuenta; cada prueba el suyo, para que no se mezclen sus citas. */
-async function tallerNuevo(nombre: string) {
-  const sello = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const lugar = { id: `osm-node-${sello}`, nombre };
-  const correo = `taller.${sello}@ejemplo.es`;
-  await taller(claveDelTaller, "alta", "--taller", lugar.id, "--correo", correo, "--nombre", nombre);
-  return { lugar, comoTaller: (...orden: string[]) => taller(claveDelTaller, ...orden, "--correo", correo) };
-}
 
 /** La app abierta con su trabajador de servicio ya activo, una cuenta nueva y un coche. */
 async function appConCuenta(page: Page): Promise<Worker> {
@@ -37,12 +25,7 @@ async function appConCuenta(page: Page): Promise<Worker> {
 async function citaConfirmadaPorElTaller(page: Page, nombreDelTaller: string): Promise<Worker> {
   const { lugar, comoTaller } = await tallerNuevo(nombreDelTaller);
   const trabajador = await appConCuenta(page);
-  const dia = new Date();
-  dia.setDate(dia.getDate() + 3);
-  const cita = await page.evaluate(([l, fecha]) => globalThis.__autolibro.pedirCita(l, fecha, "10:00"), [
-    lugar,
-    hoyIso(dia),
-  ] as const);
+  const cita = await pedirCitaDentroDe(page, lugar, 3);
   await comoTaller("confirmar", cita, "--mensaje", "Trae el libro de mantenimiento");
   // Puede que la comprobación de fondo, programada al pedir la cita, la haya visto antes: el aviso de una misma
   // cita sustituye al anterior.

@@ -7,13 +7,18 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { TablesDB } from "appwrite";
+import { Vehiculo } from "../app/src/datos/registros/modelo";
 import { puertoLibre } from "../servidor/comun/puerto";
+import { usuarioNuevo } from "../servidor/local/prueba";
+import { entrarDesdeElPerfil } from "./ayudas";
 
 test.describe.configure({ mode: "serial", timeout: 120_000 });
 
 let orden: ChildProcess | undefined;
 let direccion = "";
 let datos = "";
+let endpointLocal = "";
 
 /** Espera a que `npm start` diga la dirección de la app; con lo que haya escrito si no llega. */
 function direccionQueImprime(proceso: ChildProcess): Promise<string> {
@@ -33,6 +38,7 @@ function direccionQueImprime(proceso: ChildProcess): Promise<string> {
 test.beforeAll(async () => {
   datos = mkdtempSync(join(tmpdir(), "autolibro-npm-start-"));
   const [servidor, app] = await Promise.all([puertoLibre(), puertoLibre()]);
+  endpointLocal = `http://127.0.0.1:${servidor}/v1`;
   orden = spawn("npm", ["start"], {
     cwd: join(import.meta.dirname, ".."),
     // Un grupo de procesos propio: al acabar se para entero (npm, Node, Vite y el servidor local).
@@ -53,7 +59,16 @@ test.afterAll(() => {
   rmSync(datos, { recursive: true, force: true });
 });
 
+/** Las conexiones WebSocket de la página que van al tiempo real, abiertas o cerradas. */
+const _conexiones = new WeakMap<Page, number>();
+function conexionesDeTiempoReal(page: Page): number {
+  return _conexiones.get(page) ?? 0;
+}
+
 function erroresDeLaPagina(page: Page): string[] {
+  page.on("websocket", (ws) => {
+    if (ws.url().includes("/v1/realtime")) _conexiones.set(page, conexionesDeTiempoReal(page) + 1);
+  });
   const errores: string[] = [];
   page.on("pageerror", (e) => errores.push(e.message));
   return errores;
@@ -81,5 +96,38 @@ test("npm start pinta la concha y cada pestaña su pantalla, sin errores en la p
   }
   await page.getByRole("tab", { name: "Inicio" }).click();
   await expect(page.getByText("Empieza por tu coche")).toBeVisible();
+  expect(errores).toEqual([]);
+});
+
+test("por el servidor de desarrollo llega el tiempo real: el coche que sube el otro móvil aparece solo", async ({
+  page,
+}) => {
+  const errores = erroresDeLaPagina(page);
+  // El otro móvil de la cuenta habla directamente con el servidor local de `npm start`.
+  const otroMovil = await usuarioNuevo({ endpoint: endpointLocal, proyecto: "autolibro" }, "Ana");
+  await page.goto(direccion);
+  await page.getByRole("button", { name: "Seguir sin cuenta" }).click({ timeout: 30_000 });
+  await entrarDesdeElPerfil(page, otroMovil.correo, otroMovil.clave);
+  // La copia de la entrada ya ha acabado: lo que llegue después sólo puede traerlo el canal.
+  await expect(page.getByText(/^Copiado a las /)).toBeVisible();
+  await page.getByRole("tab", { name: "Inicio" }).click();
+  await expect(page.getByText("Empieza por tu coche")).toBeVisible();
+  // El canal pasa por el proxy de Vite (ws: true) con la cookie de la página.
+  await expect.poll(() => conexionesDeTiempoReal(page)).toBeGreaterThan(0);
+
+  const coche = new Vehiculo({ matricula: "7777 RTR", marca: "Seat", modelo: "León" });
+  await new TablesDB(otroMovil.cliente).upsertRow({
+    databaseId: "principal",
+    tableId: "documentos",
+    rowId: coche.id,
+    data: {
+      usuarioId: otroMovil.id,
+      tipo: "vehiculo",
+      datos: JSON.stringify(coche.aJson()),
+      actualizado: new Date().toISOString(),
+    },
+    permissions: ["read", "update", "delete"].map((a) => `${a}("user:${otroMovil.id}")`),
+  });
+  await expect(page.locator(".inicio-nombre")).toHaveText("Seat León", { timeout: 2000 });
   expect(errores).toEqual([]);
 });

@@ -110,3 +110,29 @@ export async function taller(clave: string, ...argumentos: string[]): Promise<st
   if (codigo !== 0) throw new Error(salida.join("\n"));
   return salida.join("\n");
 }
+
+const _claveDeLosTalleres = "clave del taller e2e";
+
+/** Un taller dado de alta con su cuenta; cada prueba el suyo, para que no se mezclen sus citas. */
+export async function tallerNuevo(nombre: string) {
+  const sello = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const lugar = { id: `osm-node-${sello}`, nombre };
+  const correo = `taller.${sello}@ejemplo.es`;
+  await taller(_claveDeLosTalleres, "alta", "--taller", lugar.id, "--correo", correo, "--nombre", nombre);
+  return {
+    lugar,
+    comoTaller: (...orden: string[]) => taller(_claveDeLosTalleres, ...orden, "--correo", correo),
+    /** El fabricante le pone el sello «Verificado». */
+    sellar: () => taller(_claveDeLosTalleres, "sello", "--taller", lugar.id),
+  };
+}
+
+/** La app pide al taller una cita para dentro de `dias` días, a las 10:00; devuelve su fila en la nube. */
+export function pedirCitaDentroDe(page: Page, lugar: { id: string; nombre: string }, dias: number) {
+  const dia = new Date();
+  dia.setDate(dia.getDate() + dias);
+  return page.evaluate(([l, fecha]) => globalThis.__autolibro.pedirCita(l, fecha, "10:00"), [
+    lugar,
+    hoyIso(dia),
+  ] as const);
+}

@@ -10,10 +10,15 @@ import { CicloDeVidaEnMemoria } from "./plataforma/ciclo_de_vida/memoria";
 import { PreferenciasEnMemoria } from "./plataforma/preferencias/memoria";
 import type { ValorPreferencia } from "./plataforma/preferencias/tipo";
 
-/** La parte de la nube que mira la raíz: la sesión, que la prueba abre y cierra, y las novedades. */
+/**
+ * La parte de la nube que mira la raíz: la sesión, que la prueba abre y cierra, y las novedades. El canal de
+ * tiempo real no llega a abrirse: eso lo prueba datos/nube/canal.test.ts.
+ */
 class NubeDePrueba extends Observable {
   usuario: Usuario | undefined;
+  readonly sincronizando = false;
   readonly novedades = new Difusion<NovedadCita>();
+  readonly escucharCambios = () => new Promise<never>(() => {});
   constructor(readonly recuperarSesion: () => Promise<void>) {
     super();
   }

@@ -2,10 +2,12 @@
 // la vez anterior y sincronizar; sincronizar unos segundos después de los cambios del usuario; al volver a
 // primer plano releer el almacén (una tarea de fondo puede haberlo escrito) y sincronizar; al empezar y al
 // volver buscar una versión nueva (como mucho cada 6 horas: de eso se ocupa el propio comprobador); avisar de
-// cada novedad de las citas; y, mientras hay sesión, tener programada la comprobación de citas en segundo plano.
+// cada novedad de las citas; mientras hay sesión, tener programada la comprobación de citas en segundo plano;
+// y, con sesión y delante, el canal de tiempo real que trae las novedades en el acto (datos/nube/canal.ts).
 
 import { depurar, textoDeError } from "./datos/comun/depuracion";
 import type { Actualizacion } from "./datos/fabricante/actualizacion";
+import { type PiezasDelCanal, seguirElCanal } from "./datos/nube/canal";
 import type { NovedadCita, Nube } from "./datos/nube/nube";
 import type { Almacen } from "./datos/registros/almacen";
 import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
@@ -14,9 +16,9 @@ import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
 export const esperaParaSincronizarMs = 3000;
 
 export interface PiezasDeLaRaiz {
-  almacen: Pick<Almacen, "cambios" | "recargar">;
+  almacen: Pick<Almacen, "cambios" | "recargar"> & PiezasDelCanal["almacen"];
   actualizacion: Pick<Actualizacion, "comprobar">;
-  nube: Pick<Nube, "recuperarSesion" | "usuario" | "suscribir" | "novedades">;
+  nube: Pick<Nube, "recuperarSesion" | "novedades"> & PiezasDelCanal["nube"];
   cicloDeVida: CicloDeVida;
   avisos: Avisos;
   /** Sincroniza el almacén con la nube sin esperar; sin sesión, o con otra en marcha, no hace nada. */
@@ -66,12 +68,14 @@ export function iniciarRaiz({
     else if (antes) void avisos.pararComprobacionDeCitas();
   };
   let dejarLaSesion: (() => void) | undefined;
+  let dejarElCanal: (() => void) | undefined;
   let desmontada = false;
   void nube.recuperarSesion().then(() => {
     sincronizar();
     if (desmontada) return;
     seguirLaSesion();
     dejarLaSesion = nube.suscribir(seguirLaSesion);
+    dejarElCanal = seguirElCanal({ nube, almacen, cicloDeVida, sincronizar });
   });
 
   const dejarLasNovedades = nube.novedades.suscribir((novedad) => void avisos.avisar(novedad));
@@ -95,5 +99,6 @@ export function iniciarRaiz({
     dejarLosCambios();
     dejarLasNovedades();
     dejarLaSesion?.();
+    dejarElCanal?.();
   };
 }

@@ -6,13 +6,20 @@ import { constants, createReadStream } from "node:fs";
 import { mkdir, open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { type Base, preparada } from "./base";
+import type { AccionDeEvento } from "./canales";
 import type { Atributo, Consultas, Sql } from "./consultas";
 import { listar } from "./listado";
-import type { ArchivoGuardado } from "./modelos";
+import { type ArchivoGuardado, modeloArchivo } from "./modelos";
 import { aleatorio } from "./secretos";
 import { ahora } from "./tiempo";
 
 export const TROZO = 5 * 1024 * 1024;
+
+/** El modelo de un archivo ya subido entero: tantos trozos subidos como tiene. */
+export function modeloArchivoEntero(a: ArchivoGuardado) {
+  const trozos = Math.max(1, Math.ceil(a.tamano / TROZO));
+  return modeloArchivo(a, { total: trozos, subidos: trozos });
+}
 
 export interface Subida {
   cubo: string;
@@ -24,6 +31,12 @@ export interface Subida {
   permisos: string[];
   autor: string;
   creado: string;
+}
+
+/** Un archivo que ha quedado guardado o se ha borrado. */
+export interface CambioDeArchivo {
+  accion: AccionDeEvento;
+  archivo: ArchivoGuardado;
 }
 
 export const ATRIBUTOS_DE_ARCHIVO = new Map<string, Atributo>([
@@ -43,6 +56,8 @@ export class Archivos {
   constructor(
     private readonly _db: Base,
     private readonly _carpeta: string,
+    /** Cada archivo que queda guardado o se borra, para el tiempo real. */
+    private readonly _anunciar: (cambio: CambioDeArchivo) => void = () => {},
   ) {}
 
   /** Ruta del contenido; los identificadores ya están comprobados (letras, cifras, . _ -, sin punto inicial). */
@@ -77,6 +92,7 @@ export class Archivos {
   async borrar(a: ArchivoGuardado): Promise<void> {
     preparada(this._db, "DELETE FROM archivos WHERE cubo = ? AND id = ?").run(a.cubo, a.id);
     await rm(this.ruta(a.cubo, a.id), { force: true });
+    this._anunciar({ accion: "delete", archivo: a });
   }
 
   leerContenido(a: ArchivoGuardado) {
@@ -168,6 +184,7 @@ export class Archivos {
     }
     await mkdir(join(this.ruta(s.cubo, s.id), ".."), { recursive: true });
     await rename(origen, this.ruta(s.cubo, s.id));
+    this._anunciar({ accion: "create", archivo: fila });
     return fila;
   }
 }

@@ -1,6 +1,8 @@
-// Las filas de TablesDB en la base: leer, crear, reemplazar, borrar y listar con consultas.
+// Las filas de TablesDB en la base: leer, crear, reemplazar, borrar y listar con consultas. Cada escritura se
+// anuncia al tiempo real cuando ya está confirmada en la base.
 
 import type { Base } from "./base";
+import type { AccionDeEvento } from "./canales";
 import type { Atributo, Consultas, Sql } from "./consultas";
 import type { Tabla } from "./esquema";
 import { listar } from "./listado";
@@ -29,13 +31,25 @@ export function atributosDeTabla(t: Tabla): Map<string, Atributo> {
   return a;
 }
 
+/** Una fila escrita: cómo ha quedado (o cómo era, si se ha borrado). */
+export interface CambioDeFila {
+  accion: AccionDeEvento;
+  tabla: Tabla;
+  fila: FilaGuardada;
+}
+
 export class Filas {
   private readonly _leer;
   private readonly _insertar;
   private readonly _reemplazar;
   private readonly _borrar;
+  private _porAnunciar: CambioDeFila[] = [];
 
-  constructor(private readonly _db: Base) {
+  constructor(
+    private readonly _db: Base,
+    /** Cada escritura confirmada, para el tiempo real. */
+    private readonly _anunciar: (cambio: CambioDeFila) => void = () => {},
+  ) {
     this._leer = _db.prepare(`SELECT ${COLUMNAS} FROM filas f WHERE f.base = ? AND f.tabla = ? AND f.id = ?`);
     this._insertar = _db.prepare(
       `INSERT INTO filas (base, tabla, id, datos, permisos, creado, actualizado) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -52,10 +66,16 @@ export class Filas {
     return this._leer.get(t.base, t.id, id) as FilaGuardada | undefined;
   }
 
-  /** Nada si ya existe una fila con ese identificador. */
-  insertar(t: Tabla, id: string, datos: object, permisos: string[]): FilaGuardada | undefined {
+  /** Nada si ya existe una fila con ese identificador. `accion` es «upsert» cuando la crea un PUT. */
+  insertar(
+    t: Tabla,
+    id: string,
+    datos: object,
+    permisos: string[],
+    accion: AccionDeEvento = "create",
+  ): FilaGuardada | undefined {
     const momento = ahora();
-    return this._insertar.get(
+    const f = this._insertar.get(
       t.base,
       t.id,
       id,
@@ -64,19 +84,61 @@ export class Filas {
       momento,
       momento,
     ) as FilaGuardada | undefined;
+    if (f) this._alConfirmar({ accion, tabla: t, fila: f });
+    return f;
   }
 
-  reemplazar(f: FilaGuardada, datos: object, permisos: string[]): FilaGuardada {
-    return this._reemplazar.get(
+  reemplazar(
+    t: Tabla,
+    f: FilaGuardada,
+    datos: object,
+    permisos: string[],
+    accion: AccionDeEvento = "update",
+  ): FilaGuardada {
+    const nueva = this._reemplazar.get(
       JSON.stringify(datos),
       JSON.stringify(permisos),
       ahora(),
       f.secuencia,
     ) as FilaGuardada;
+    this._alConfirmar({ accion, tabla: t, fila: nueva });
+    return nueva;
   }
 
-  borrar(f: FilaGuardada): void {
+  borrar(t: Tabla, f: FilaGuardada): void {
     this._borrar.run(f.secuencia);
+    this._alConfirmar({ accion: "delete", tabla: t, fila: f });
+  }
+
+  /**
+   * Se anuncia al acabar lo que se está haciendo ahora: una transacción de SQLite ya se ha confirmado o
+   * deshecho. Lo deshecho, o lo que otra escritura ha cambiado entretanto (y que se anuncia con ella), no se
+   * anuncia.
+   */
+  private _alConfirmar(cambio: CambioDeFila): void {
+    if (this._porAnunciar.push(cambio) === 1) queueMicrotask(() => this._anunciarConfirmados());
+  }
+
+  private _anunciarConfirmados(): void {
+    // Una transacción abierta a mano sigue a medias: se mira otra vez en un momento.
+    if (this._db.inTransaction) {
+      setTimeout(() => this._anunciarConfirmados(), 5);
+      return;
+    }
+    const cambios = this._porAnunciar;
+    this._porAnunciar = [];
+    for (const c of cambios) if (this._sigueAsi(c)) this._anunciar(c);
+  }
+
+  private _sigueAsi({ accion, tabla, fila }: CambioDeFila): boolean {
+    const ahora = this.leer(tabla, fila.id);
+    if (accion === "delete") return ahora?.secuencia !== fila.secuencia;
+    return (
+      ahora?.secuencia === fila.secuencia &&
+      ahora.actualizado === fila.actualizado &&
+      ahora.datos === fila.datos &&
+      ahora.permisos === fila.permisos
+    );
   }
 
   /** Borra de una vez, en una transacción, las filas que casan con las consultas; devuelve las borradas. */

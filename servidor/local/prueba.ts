@@ -1,10 +1,12 @@
 // Ayudas de las pruebas del servidor local: arrancarlo en un puerto libre con una carpeta de datos nueva,
-// y el almacén local que el SDK web busca en `window` para guardar la cookie de respaldo (Node no lo tiene).
+// y lo que el SDK web busca en `window` y Node no tiene: el almacén local donde guarda la cookie de
+// respaldo, los relojes y el WebSocket de su tiempo real (el de la biblioteca ws).
 
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Account, Client, ID } from "appwrite";
+import { WebSocket } from "ws";
 import { leerAjustes } from "./ajustes";
 import { iniciarServidorLocal, type OpcionesServidorLocal, type ServidorLocal } from "./servidor";
 
@@ -50,9 +52,12 @@ export async function servidorConProyecto(
 
 const _guardado = new Map<string, string>();
 
-/** Un localStorage en memoria en `window`, como el de un navegador, para el SDK web en Node. */
+/**
+ * Un `window` como el de un navegador para el SDK web en Node: un localStorage en memoria y los relojes (los
+ * de ahora, también los falsos de una prueba); y el WebSocket que usa su tiempo real.
+ */
 export function instalarAlmacenLocal(): Map<string, string> {
-  const g = globalThis as { window?: unknown };
+  const g = globalThis as { window?: unknown; WebSocket?: unknown };
   g.window = {
     localStorage: {
       getItem: (k: string) => _guardado.get(k) ?? null,
@@ -60,7 +65,12 @@ export function instalarAlmacenLocal(): Map<string, string> {
       removeItem: (k: string) => void _guardado.delete(k),
     },
     console: { warn: () => {} },
+    setTimeout: (...a: Parameters<typeof setTimeout>) => setTimeout(...a),
+    clearTimeout: (t: Parameters<typeof clearTimeout>[0]) => clearTimeout(t),
+    setInterval: (...a: Parameters<typeof setInterval>) => setInterval(...a),
+    clearInterval: (t: Parameters<typeof clearInterval>[0]) => clearInterval(t),
   };
+  g.WebSocket ??= WebSocket;
   return _guardado;
 }
 

@@ -1,6 +1,6 @@
 // El servidor local compatible con Appwrite: lo que arranca `npm start` y lo que las pruebas levantan en
-// un puerto libre. Habla el formato de Appwrite bajo /v1 y sirve además los lugares (/api/lugares) y las
-// rutas de desarrollo (/desarrollo).
+// un puerto libre. Habla el formato de Appwrite bajo /v1, también su tiempo real (/v1/realtime, por
+// WebSocket), y sirve además los lugares (/api/lugares) y las rutas de desarrollo (/desarrollo).
 
 import { mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
@@ -33,6 +33,7 @@ import { rutasDeOauth } from "./rutas/oauth";
 import { rutasDeTablas } from "./rutas/tablas";
 import { rutasDeUsuarios } from "./rutas/usuarios";
 import { aleatorio } from "./secretos";
+import { TiempoReal } from "./tiempo_real";
 import { Usuarios } from "./usuarios";
 import { type Lanzamiento, Versiones } from "./versiones";
 
@@ -91,14 +92,15 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
     limiteCuerpo: ajustes.limiteCuerpo,
     escribir,
   };
+  const tiempoReal = new TiempoReal(nucleo);
   const enrutador = new Enrutador<Ruta>();
   rutasDeCuenta(enrutador);
   rutasDeOauth(enrutador);
   rutasDeUsuarios(enrutador);
-  const filas = new Filas(db);
+  const filas = new Filas(db, (c) => tiempoReal.anunciarFila(c));
   rutasDeTablas(enrutador, filas);
   rutasDeFilasEnBloque(enrutador, filas);
-  rutasDeAlmacen(enrutador, new Archivos(db, carpetaArchivos));
+  rutasDeAlmacen(enrutador, new Archivos(db, carpetaArchivos, (c) => tiempoReal.anunciarArchivo(c)));
   rutasDeFunciones(enrutador, new Funciones(proyecto, o.funciones));
   rutasDeDesarrollo(enrutador, versiones);
   enrutador.agregar("GET", "/v1/ping", {
@@ -110,6 +112,7 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
   const servidor = createServer((req, res) => {
     void _atender(req, res, nucleo, enrutador, (q, r) => lugares.manejar(q, r));
   });
+  servidor.on("upgrade", (req, socket, cabeza) => tiempoReal.subir(req, socket, cabeza));
   await new Promise<void>((resolve, reject) => {
     servidor.once("error", reject);
     servidor.listen(ajustes.puerto, ajustes.host, resolve);
@@ -128,6 +131,7 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
     publicarVersion: (propietario, repositorio, l, paquetes) =>
       versiones.publicar(propietario, repositorio, l, paquetes),
     cerrar: async () => {
+      tiempoReal.cerrar();
       servidor.closeAllConnections();
       await new Promise<void>((resolve) => servidor.close(() => resolve()));
       db.close();

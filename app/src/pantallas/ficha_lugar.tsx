@@ -10,7 +10,16 @@ import { enlaceRuta, enlaceTelefono, enlaceWeb } from "../lugares/enlaces";
 import { type Lugar, textoDistancia } from "../lugares/lugares";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
-import { BarraSuperior, ChipEstado, FilaDato, Icono, Tarjeta, TituloSeccion, useSigueAbierta } from "../tema";
+import {
+  BarraSuperior,
+  ChipEstado,
+  FilaDato,
+  Icono,
+  Tarjeta,
+  TituloSeccion,
+  useObservable,
+  useSigueAbierta,
+} from "../tema";
 import { abrirEnlace } from "../tema/abrir_enlace";
 import { PantallaPedirCita } from "./pedir_cita";
 
@@ -29,12 +38,15 @@ export function PantallaFichaLugar({ lugar, km, desdeElMovil, servicio, cerrar }
   const { nube } = EstadoEnContexto();
   const abierta = useSigueAbierta();
   const [ficha, setFicha] = useState<FichaTaller>();
+  // Si el taller cambia su ficha o su sello con la ficha abierta, se vuelve a pedir.
+  const talleresAlDia = useObservable(nube.talleresAlDia);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: se vuelve a pedir con cada cambio de los talleres
   useEffect(() => {
     if (!admiteCita(lugar.tipo)) return;
     void nube.fichaDeTaller(lugar.id).then((f) => {
-      if (f && abierta()) setFicha(f);
+      if (abierta()) setFicha(f);
     });
-  }, [nube, lugar, abierta]);
+  }, [nube, lugar, abierta, talleresAlDia]);
 
   const estado = lugar.estadoAhora();
   const llamar = enlaceTelefono(lugar.telefono);

@@ -342,11 +342,15 @@ function TarjetaConIcono({
 // -----------------------------------------------------------------------------------------------------------
 // Ofertas, versión nueva y citas
 
-/** Se vuelve a preguntar en cada cambio del almacén; la nube contesta de su caché de diez minutos. */
+/**
+ * Se vuelve a preguntar en cada cambio del almacén y de los talleres publicados; la nube contesta de lo que
+ * ya tiene leído.
+ */
 function TarjetaOfertas({ version }: { version: number }) {
   const { nube } = EstadoEnContexto();
   const [vigentes, setVigentes] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: se vuelve a preguntar con cada cambio del almacén
+  const talleresAlDia = useObservable(nube.talleresAlDia);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: se vuelve a preguntar con cada cambio del almacén y de los talleres
   useEffect(() => {
     let vigente = true;
     void nube.talleresPublicados().then((talleres) => {
@@ -356,7 +360,7 @@ function TarjetaOfertas({ version }: { version: number }) {
     return () => {
       vigente = false;
     };
-  }, [nube, version]);
+  }, [nube, version, talleresAlDia]);
   if (vigentes === 0) return null;
   return (
     <TarjetaConIcono

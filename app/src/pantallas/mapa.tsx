@@ -3,6 +3,7 @@
 // primera vez que el mapa se ve.
 import "./mapa.css";
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { FichaTaller } from "../datos/nube/talleres";
 import { EstadoEnContexto } from "../estado";
 import {
   centroPorDefecto,
@@ -27,6 +28,7 @@ import {
   type NombreIcono,
   PozoIcono,
   Recuadro,
+  useObservable,
   useSigueAbierta,
   Vacio,
 } from "../tema";
@@ -73,7 +75,8 @@ export function PantallaMapa({ servicio: servicioInicial, cerrar, visible = true
   const [miPosicion, setMiPosicion] = useState<Posicion>();
   const [centroBusqueda, setCentroBusqueda] = useState(centroPorDefecto);
   const [centroVista, setCentroVista] = useState(centroPorDefecto);
-  const [lugares, setLugares] = useState<Lugar[]>([]);
+  const [encontrados, setEncontrados] = useState<{ lugares: Lugar[]; centro: Posicion }>();
+  const [publicados, setPublicados] = useState<readonly FichaTaller[]>([]);
   const [buscando, setBuscando] = useState(false);
   const [errorBusqueda, setErrorBusqueda] = useState<string>();
   const [avisoUbicacion, setAvisoUbicacion] = useState<string>();
@@ -86,12 +89,13 @@ export function PantallaMapa({ servicio: servicioInicial, cerrar, visible = true
       setBuscando(true);
       setErrorBusqueda(undefined);
       setCentroBusqueda(centro);
-      const [r, publicados] = await Promise.all([
+      const [r, fichas] = await Promise.all([
         buscarLugares(centro.latitud, centro.longitud),
         nube.talleresPublicados(),
       ]);
       if (!abierta()) return;
-      setLugares(conPublicados(r.lugares, publicados, centro));
+      setEncontrados({ lugares: r.lugares, centro });
+      setPublicados(fichas);
       setErrorBusqueda(r.error);
       setBuscando(false);
     },
@@ -115,6 +119,17 @@ export function PantallaMapa({ servicio: servicioInicial, cerrar, visible = true
       if (abierta()) await buscar(posicion ?? centroPorDefecto);
     })();
   }, [empezado, buscar, abierta]);
+
+  // Un taller que cambia su ficha o su sello mientras se mira el mapa: se vuelven a pedir los publicados.
+  const talleresAlDia = useObservable(nube.talleresAlDia);
+  useEffect(() => {
+    if (talleresAlDia === 0) return;
+    void nube.talleresPublicados().then((p) => abierta() && setPublicados(p));
+  }, [nube, abierta, talleresAlDia]);
+  const lugares = useMemo(
+    () => (encontrados ? conPublicados(encontrados.lugares, publicados, encontrados.centro) : []),
+    [encontrados, publicados],
+  );
 
   const desde = miPosicion ?? centroBusqueda;
   const visibles = useMemo(

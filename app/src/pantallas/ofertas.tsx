@@ -11,7 +11,7 @@ import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
 import { plataforma } from "../plataforma";
 import type { Posicion } from "../plataforma/ubicacion/tipo";
-import { BarraSuperior, ChipEstado, Girando, Tarjeta, useSigueAbierta, Vacio } from "../tema";
+import { BarraSuperior, ChipEstado, Girando, Tarjeta, useObservable, useSigueAbierta, Vacio } from "../tema";
 import { PantallaFichaLugar } from "./ficha_lugar";
 import { PantallaPedirCita } from "./pedir_cita";
 
@@ -41,6 +41,9 @@ export function PantallaOfertas({ cerrar }: { cerrar: Cerrar<undefined> }) {
   const abierta = useSigueAbierta();
   const [posicion, setPosicion] = useState<Posicion>();
   const [talleres, setTalleres] = useState<TallerConOfertas[]>();
+  // Se vuelven a pedir cuando un taller cambia lo que publica.
+  const talleresAlDia = useObservable(nube.talleresAlDia);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: se vuelven a pedir con cada cambio de los talleres
   useEffect(() => {
     void (async () => {
       const [desde, fichas] = await Promise.all([
@@ -53,7 +56,7 @@ export function PantallaOfertas({ cerrar }: { cerrar: Cerrar<undefined> }) {
       setPosicion(desde);
       setTalleres(_conDistancia(fichas, desde));
     })();
-  }, [nube, abierta]);
+  }, [nube, abierta, talleresAlDia]);
 
   return (
     <>

@@ -3,6 +3,8 @@
 // Chromium sin espera a la sincronía vertical, para que "el siguiente fotograma" sea lo que tarda la app en
 // pintarlo y no lo que falta para el próximo refresco de la pantalla.
 import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
@@ -19,8 +21,18 @@ declare global {
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 
+/** El servidor local que sirve a la app, como lo deja scripts/servir-e2e.mjs. */
+export interface ServidorDeLaApp {
+  endpoint: string;
+  proyecto: string;
+  claveApi: string;
+}
+
 export interface AppEnChromium {
   pagina: Page;
+  servidor: ServidorDeLaApp;
+  /** Otra pestaña con la app, como otro móvil: su propio almacén y su propia sesión. */
+  otraPagina(): Promise<Page>;
   cerrar(): Promise<void>;
 }
 
@@ -29,7 +41,7 @@ export async function abrirAppEnChromium(): Promise<AppEnChromium> {
   const ejecutable = rutaChromium();
   if (!ejecutable) throw new Error("No se encuentra Chromium: instálalo o define CHROMIUM_PATH.");
   const puerto = await puertoLibre();
-  const servidor = spawn(process.execPath, [join(raiz, "scripts", "servir-e2e.mjs"), String(puerto)], {
+  const proceso = spawn(process.execPath, [join(raiz, "scripts", "servir-e2e.mjs"), String(puerto)], {
     cwd: raiz,
     // Vitest pone NODE_ENV=test, y con él Vite compilaría React en su versión de desarrollo.
     env: { ...process.env, NODE_ENV: "production" },
@@ -38,22 +50,28 @@ export async function abrirAppEnChromium(): Promise<AppEnChromium> {
   let navegador: Browser | undefined;
   const cerrar = async () => {
     await navegador?.close();
-    await _parar(servidor);
+    await _parar(proceso);
   };
   try {
     const origen = `http://127.0.0.1:${puerto}`;
-    await _esperarA(origen, servidor);
-    navegador = await chromium.launch({
+    await _esperarA(origen, proceso);
+    const abierto = await chromium.launch({
       executablePath: ejecutable,
       args: ["--disable-gpu-vsync", "--disable-frame-rate-limit", "--no-first-run", "--disable-sync"],
     });
-    const pagina = await navegador.newPage({
-      viewport: { width: 412, height: 860 },
-      serviceWorkers: "block",
-    });
-    await pagina.goto(origen);
-    await pagina.getByRole("tab", { name: "Inicio", selected: true }).waitFor();
-    return { pagina, cerrar };
+    navegador = abierto;
+    const otraPagina = async () => {
+      const pagina = await abierto.newPage({
+        viewport: { width: 412, height: 860 },
+        serviceWorkers: "block",
+      });
+      await pagina.goto(origen);
+      await pagina.getByRole("tab", { name: "Inicio", selected: true }).waitFor();
+      return pagina;
+    };
+    const ficha = join(tmpdir(), `autolibro-e2e-${puerto}.json`);
+    const servidor = JSON.parse(readFileSync(ficha, "utf8")) as ServidorDeLaApp;
+    return { pagina: await otraPagina(), servidor, otraPagina, cerrar };
   } catch (error) {
     await cerrar();
     throw error;

@@ -1,8 +1,10 @@
 // Una red de pruebas entre un móvil y el servidor local: un intermediario HTTP que cuenta las peticiones y
 // puede cortar la conexión en la que se le diga, antes de que llegue al servidor o después de que el
-// servidor la haya atendido (la contestación se pierde). Quien llama ve lo mismo que con la red caída.
+// servidor la haya atendido (la contestación se pierde). Quien llama ve lo mismo que con la red caída. El
+// tiempo real (WebSocket) pasa por un túnel aparte, que cuenta sus bytes y se puede cortar o cerrar.
 import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect, type Socket } from "node:net";
+import type { Duplex } from "node:stream";
 
 /** Antes: el servidor no se entera. Después: el servidor la atiende, pero la contestación no llega. */
 export type Corte = "antes" | "despues";
@@ -22,6 +24,14 @@ export class RedDePrueba {
   private _antes = new Map<number, () => Promise<unknown>>();
   private _alAzar: { azar: () => number; probabilidad: number; corte: Corte } | undefined;
   private _retrasoMs = 0;
+  /** Cada conexión de tiempo real abierta: el lado del móvil y el del servidor. */
+  private readonly _tuneles = new Set<[Duplex, Socket]>();
+  private readonly _alCerrarTunel = new Set<() => void>();
+  private _sinTiempoReal = false;
+  /** Los bytes que han pasado por los túneles del tiempo real, en los dos sentidos. */
+  bytesDeTiempoReal = 0;
+  /** Cuántas conexiones de tiempo real se han abierto. */
+  conexionesDeTiempoReal = 0;
 
   private constructor(
     private readonly _servidor: ReturnType<typeof createServer>,
@@ -35,6 +45,7 @@ export class RedDePrueba {
     const destino = new URL(endpoint);
     let red: RedDePrueba | undefined;
     const servidor = createServer((req, res) => red?._atender(req, res));
+    servidor.on("upgrade", (req, socket, cabeza) => red?._tunel(req, socket, cabeza));
     await new Promise<void>((resolve) => servidor.listen(0, "127.0.0.1", resolve));
     const { port } = servidor.address() as AddressInfo;
     red = new RedDePrueba(servidor, destino, `http://127.0.0.1:${port}${destino.pathname}`);
@@ -73,9 +84,40 @@ export class RedDePrueba {
   arreglar(): void {
     this._cortes.clear();
     this._alAzar = undefined;
+    this._sinTiempoReal = false;
+  }
+
+  /** Corta las conexiones de tiempo real abiertas (como una red que se cae un momento). */
+  cortarTiempoReal(): void {
+    for (const lados of this._tuneles) for (const lado of lados) lado.destroy();
+  }
+
+  /** Cuántas conexiones de tiempo real hay abiertas ahora. */
+  get tiempoRealAbierto(): number {
+    return this._tuneles.size;
+  }
+
+  /** Cuando no quede ninguna conexión de tiempo real abierta. */
+  cuandoSinTiempoReal(): Promise<void> {
+    return new Promise((resolve) => {
+      const mirar = () => {
+        if (this._tuneles.size > 0) return;
+        this._alCerrarTunel.delete(mirar);
+        resolve();
+      };
+      this._alCerrarTunel.add(mirar);
+      mirar();
+    });
+  }
+
+  /** Corta el tiempo real y no deja abrir otro hasta `arreglar`; las peticiones siguen pasando. */
+  sinTiempoReal(): void {
+    this._sinTiempoReal = true;
+    this.cortarTiempoReal();
   }
 
   cerrar(): Promise<void> {
+    this.cortarTiempoReal();
     this._servidor.closeAllConnections();
     return new Promise((resolve) => this._servidor.close(() => resolve()));
   }
@@ -110,6 +152,38 @@ export class RedDePrueba {
         () => this._pasar(req, res, corte, peticion),
         () => req.socket.destroy(),
       );
+  }
+
+  /** La subida a WebSocket, tal cual, por una conexión propia hasta el servidor. */
+  private _tunel(req: IncomingMessage, socket: Duplex, cabeza: Buffer): void {
+    if (this._sinTiempoReal) {
+      socket.destroy();
+      return;
+    }
+    this.conexionesDeTiempoReal++;
+    const hacia: Socket = connect(Number(this._destino.port), this._destino.hostname, () => {
+      const cabeceras: string[] = [];
+      for (let i = 0; i < req.rawHeaders.length; i += 2)
+        cabeceras.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      hacia.write(`${req.method} ${req.url} HTTP/${req.httpVersion}\r\n${cabeceras.join("\r\n")}\r\n\r\n`);
+      hacia.write(cabeza);
+      socket.pipe(hacia).pipe(socket);
+    });
+    const contar = (trozo: Buffer) => {
+      this.bytesDeTiempoReal += trozo.length;
+    };
+    socket.on("data", contar);
+    hacia.on("data", contar);
+    const lados: [Duplex, Socket] = [socket, hacia];
+    this._tuneles.add(lados);
+    for (const lado of lados) {
+      lado.on("error", () => {});
+      lado.on("close", () => {
+        socket.destroy();
+        hacia.destroy();
+        if (this._tuneles.delete(lados)) for (const avisar of [...this._alCerrarTunel]) avisar();
+      });
+    }
   }
 
   private _pasar(

@@ -2,7 +2,7 @@
 // con los permisos del cubo y de cada archivo y los límites de tamaño y extensión del cubo.
 
 import { exigir, filtroDeLectura, permisosPedidos, puedeEnElemento } from "../acceso";
-import { type Archivos, ATRIBUTOS_DE_ARCHIVO, type Subida, TROZO } from "../archivos";
+import { type Archivos, ATRIBUTOS_DE_ARCHIVO, modeloArchivoEntero, type Subida, TROZO } from "../archivos";
 import * as a from "../argumentos";
 import { leerConsultas } from "../consultas";
 import type { Nucleo, Peticion, Ruta } from "../contexto";
@@ -31,7 +31,7 @@ export function rutasDeAlmacen(e: Enrutador<Ruta>, archivos: Archivos): void {
   e.agregar("GET", ARCHIVOS, { alcance: "files.read", manejar: (p, n) => _listar(p, n, archivos) });
   e.agregar("GET", `${ARCHIVOS}/:archivo`, {
     alcance: "files.read",
-    manejar: (p, n) => ({ estado: 200, json: _entero(_legible(p, n, archivos)) }),
+    manejar: (p, n) => ({ estado: 200, json: modeloArchivoEntero(_legible(p, n, archivos)) }),
   });
   e.agregar("GET", `${ARCHIVOS}/:archivo/download`, {
     alcance: "files.read",
@@ -54,13 +54,6 @@ function _cubo(p: Peticion, n: Nucleo): Cubo {
 }
 
 const contenedor = (c: Cubo) => ({ permisos: c.permisos, seguridad: c.seguridadArchivos });
-
-function _entero(f: ArchivoGuardado) {
-  return modeloArchivo(f, {
-    total: Math.max(1, Math.ceil(f.tamano / TROZO)),
-    subidos: Math.max(1, Math.ceil(f.tamano / TROZO)),
-  });
-}
 
 /** Lo que quien llama no puede leer no existe para él. */
 function _legible(p: Peticion, n: Nucleo, archivos: Archivos): ArchivoGuardado {
@@ -99,7 +92,7 @@ async function _listar(p: Peticion, n: Nucleo, archivos: Archivos): Promise<Resp
     };
   const permisos = filtroDeLectura(p.llamante, contenedor(c), "a.permisos");
   const { total, filas } = archivos.listar(c.id, consultas, permisos, a.booleano(q.total, "total", true));
-  return { estado: 200, json: { total, files: filas.map(_entero) } };
+  return { estado: 200, json: { total, files: filas.map(modeloArchivoEntero) } };
 }
 
 async function _borrar(p: Peticion, n: Nucleo, archivos: Archivos): Promise<Respuesta> {
@@ -152,7 +145,7 @@ async function _subir(p: Peticion, n: Nucleo, archivos: Archivos): Promise<Respu
 
 function _hecho(f: ArchivoGuardado | undefined): Respuesta {
   if (!f) throw errores.archivoExiste();
-  return { estado: 201, json: _entero(f) };
+  return { estado: 201, json: modeloArchivoEntero(f) };
 }
 
 function _parcial(s: Subida) {

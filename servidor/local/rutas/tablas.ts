@@ -62,13 +62,20 @@ async function _crear(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> 
   const t = _tabla(p, n);
   const q = await p.parametros();
   _sinTransaccion(q);
-  return _insertar(p, t, filas, a.idNuevo(q.rowId, "rowId"), q);
+  return _insertar(p, t, filas, a.idNuevo(q.rowId, "rowId"), q, "create");
 }
 
-function _insertar(p: Peticion, t: Tabla, filas: Filas, id: string, q: Record<string, unknown>): Respuesta {
+function _insertar(
+  p: Peticion,
+  t: Tabla,
+  filas: Filas,
+  id: string,
+  q: Record<string, unknown>,
+  accion: "create" | "upsert",
+): Respuesta {
   exigir(p.llamante, contenedor(t), "create");
   const permisos = permisosPedidos(p.llamante, q.permissions);
-  const f = filas.insertar(t, id, validarFila(t, q.data), permisos);
+  const f = filas.insertar(t, id, validarFila(t, q.data), permisos, accion);
   if (!f) throw errores.filaExiste();
   return { estado: 201, json: _modelo(t, f) };
 }
@@ -80,13 +87,15 @@ async function _guardar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta
   _sinTransaccion(q);
   const id = a.idExistente(p.params.fila, "rowId");
   const previa = filas.leer(t, id);
-  if (!previa) return _insertar(p, t, filas, id, q);
+  if (!previa) return _insertar(p, t, filas, id, q, "upsert");
   const permisosPrevios = JSON.parse(previa.permisos) as string[];
   exigir(p.llamante, contenedor(t), "update", permisosPrevios);
   const f = filas.reemplazar(
+    t,
     previa,
     validarFila(t, q.data),
     permisosPedidos(p.llamante, q.permissions, permisosPrevios),
+    "upsert",
   );
   return { estado: 200, json: _modelo(t, f) };
 }
@@ -100,7 +109,7 @@ async function _cambiar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta
   const permisosPrevios = JSON.parse(previa.permisos) as string[];
   exigir(p.llamante, contenedor(t), "update", permisosPrevios);
   const datos = validarFila(t, q.data ?? {}, JSON.parse(previa.datos));
-  const f = filas.reemplazar(previa, datos, permisosPedidos(p.llamante, q.permissions, permisosPrevios));
+  const f = filas.reemplazar(t, previa, datos, permisosPedidos(p.llamante, q.permissions, permisosPrevios));
   return { estado: 200, json: _modelo(t, f) };
 }
 
@@ -110,7 +119,7 @@ async function _borrar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta>
   const previa = filas.leer(t, p.params.fila);
   if (!previa) throw errores.filaAusente();
   exigir(p.llamante, contenedor(t), "delete", JSON.parse(previa.permisos));
-  filas.borrar(previa);
+  filas.borrar(t, previa);
   return { estado: 204 };
 }
 

@@ -6,18 +6,27 @@ import { ajustes } from "../../plataforma/ajustes";
 import { httpFetch } from "../../plataforma/http/fetch";
 import type { ClienteHttp } from "../../plataforma/http/tipo";
 import type { NavegadorExterno } from "../../plataforma/navegador_externo/tipo";
-import { Difusion, Observable } from "../comun/observable";
+import { Difusion, Observable, Valor } from "../comun/observable";
 import type { Almacen } from "../registros/almacen";
 import type { Cita } from "../registros/modelo";
 import type * as citas from "./citas";
 import type { Conexion } from "./conexion";
 import type * as cuenta from "./cuenta";
 import { explicar, faltaLaTabla } from "./explicar";
-import { type Direccion, urlFotoInforme } from "./proyecto";
+import {
+  type Direccion,
+  TABLA_CITAS,
+  TABLA_DOCUMENTOS,
+  TABLA_TALLERES,
+  TABLA_VERIFICACIONES,
+  urlFotoInforme,
+} from "./proyecto";
 import type { FichaTaller, TalleresPublicados } from "./talleres";
+import type { Escucha, OyentesDelCanal } from "./tiempo_real";
 
 export type { NovedadCita, ResultadoDeCita } from "./citas";
 export type { Usuario } from "./cuenta";
+export type { CambioDeFila, Escucha, OyentesDelCanal } from "./tiempo_real";
 
 type Sdk = typeof import("./sdk");
 
@@ -47,12 +56,16 @@ export interface SolicitudDeLector {
   invitado2: string;
 }
 
+const _tablasEscuchadas = [TABLA_DOCUMENTOS, TABLA_CITAS, TABLA_TALLERES, TABLA_VERIFICACIONES];
+
 export const textoSinTabla =
   "El servidor todavía no tiene la tabla de datos. Los datos siguen guardados en este móvil.";
 
 export class Nube extends Observable {
   /** Una novedad por cada cambio de una cita que merece aviso. */
   readonly novedades = new Difusion<citas.NovedadCita>();
+  /** Cambia cada vez que un taller publicado cambia su ficha o su sello: quien los enseña los vuelve a pedir. */
+  readonly talleresAlDia = new Valor(0);
   readonly explicar = explicar;
 
   private readonly _cliente: Client | undefined;
@@ -335,5 +348,34 @@ export class Nube extends Observable {
 
   async fichaDeTaller(lugarId: string): Promise<FichaTaller | undefined> {
     return (await this._conectar()).talleres.ficha(lugarId);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Tiempo real
+
+  /**
+   * Abre el canal de tiempo real de la sesión: las filas de la cuenta (registros y citas) van a los oyentes;
+   * las de los talleres publicados y sus sellos ponen al día lo guardado de ellos aquí mismo. Tras un corte,
+   * lo guardado de los talleres se olvida entero: pudo cambiar mientras el canal no estaba.
+   */
+  async escucharCambios(oyentes: OyentesDelCanal): Promise<Escucha> {
+    const { sdk, c, talleres } = await this._conectar();
+    let abierto = false;
+    const olvidar = (id?: string) => {
+      talleres.olvidar(id);
+      this.talleresAlDia.valor++;
+    };
+    return sdk.tiempoReal.escuchar(c, _tablasEscuchadas, {
+      alCambiar: (cambio) => {
+        if (cambio.tabla === TABLA_TALLERES || cambio.tabla === TABLA_VERIFICACIONES) olvidar(cambio.id);
+        else oyentes.alCambiar(cambio);
+      },
+      alAbrir: () => {
+        if (abierto) olvidar();
+        abierto = true;
+        oyentes.alAbrir();
+      },
+      alCerrar: () => oyentes.alCerrar(),
+    });
   }
 }

@@ -6,3 +6,4 @@ export { conectar, pedirAccion } from "./conexion";
 export * as cuenta from "./cuenta";
 export { _sincronizarDeVerdad } from "./sincronizacion";
 export { TalleresPublicados } from "./talleres";
+export * as tiempoReal from "./tiempo_real";

@@ -221,6 +221,16 @@ export class TalleresPublicados {
     return ficha ?? undefined;
   }
 
+  /**
+   * Olvida lo leído de un taller (y la lista, que lo lleva), o de todos sin identificador: la próxima vez se
+   * vuelve a preguntar. Es lo que pasa cuando el servidor avisa de que el taller ha cambiado su ficha o su sello.
+   */
+  olvidar(id?: string): void {
+    this._lista = undefined;
+    if (id === undefined) this._porId.clear();
+    else this._porId.delete(id);
+  }
+
   /** Los talleres con el sello; si no se pueden leer, ninguno. */
   private async _sellados(): Promise<Set<string>> {
     try {
