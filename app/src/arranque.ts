@@ -2,7 +2,8 @@
 // la vez anterior y sincronizar; sincronizar unos segundos después de los cambios del usuario; al volver a
 // primer plano releer el almacén (una tarea de fondo puede haberlo escrito) y sincronizar; al empezar y al
 // volver buscar una versión nueva (como mucho cada 6 horas: de eso se ocupa el propio comprobador); avisar de
-// cada novedad de las citas; y, mientras hay sesión, tener programada la comprobación de citas en segundo plano.
+// cada novedad de las citas; mientras hay sesión, tener programada la comprobación de citas en segundo plano; y
+// al volver y al conceder el permiso de avisar, enseñar los recordatorios que no se pudieron enseñar.
 
 import { depurar, textoDeError } from "./datos/comun/depuracion";
 import type { Actualizacion } from "./datos/fabricante/actualizacion";
@@ -28,6 +29,10 @@ export interface Avisos {
   avisar(novedad: NovedadCita): Promise<void>;
   programarComprobacionDeCitas(): Promise<void>;
   pararComprobacionDeCitas(): Promise<void>;
+  /** Enseña los recordatorios debidos que aún no se han enseñado. */
+  comprobarRecordatorios(): Promise<void>;
+  /** Avisa cada vez que el usuario concede el permiso de avisar; devuelve lo que deja de avisar. */
+  alConcederPermiso(oyente: () => void): () => void;
 }
 
 /** Pone en marcha la raíz; devuelve lo que la desmonta (suscripciones y temporizador). */
@@ -45,14 +50,17 @@ export function iniciarRaiz({
     pendiente = undefined;
   };
 
-  // Sólo volver a primer plano hace algo; irse al fondo no sincroniza nada.
+  // Sólo volver a primer plano hace algo; irse al fondo no sincroniza nada. Al volver puede que el usuario
+  // haya dado el permiso de avisar en los ajustes del móvil.
   const dejarElCiclo = cicloDeVida.alCambiar((estado) => {
     if (estado !== "primerPlano") return;
     almacen
       .recargar()
-      .then(sincronizar, (error) => depurar(`No se ha podido releer el guardado: ${textoDeError(error)}`));
+      .then(sincronizar, (error) => depurar(`No se ha podido releer el guardado: ${textoDeError(error)}`))
+      .then(() => avisos.comprobarRecordatorios());
     void actualizacion.comprobar();
   });
+  const dejarElPermiso = avisos.alConcederPermiso(() => void avisos.comprobarRecordatorios());
 
   // Recuperar la sesión nunca falla: sin ella, la nube se queda sin usuario y sincronizar no hace nada.
   // Con sesión se programa la comprobación de citas; después, cada entrada la programa y cada salida la quita.
@@ -91,6 +99,7 @@ export function iniciarRaiz({
   return () => {
     desmontada = true;
     dejarElCiclo();
+    dejarElPermiso();
     cancelarPendiente();
     dejarLosCambios();
     dejarLasNovedades();

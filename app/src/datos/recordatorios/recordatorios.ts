@@ -79,12 +79,14 @@ function recordatoriosDebidos(almacen: AlmacenDeRecordatorios, ahora: Date = new
 
 /**
  * Enseña, uno tras otro, los recordatorios debidos que aún no se habían enseñado y los apunta; devuelve
- * cuántos. Los fallos de las preferencias salen; los de una notificación no (queda contada y apuntada).
+ * cuántos. Los fallos de las preferencias salen; los de una notificación no (queda contada y apuntada). Sin
+ * permiso para avisar no se enseña ni se apunta nada: lo debido sale cuando llega el permiso, si aún toca.
  */
 export async function comprobarRecordatorios(
   almacen: AlmacenDeRecordatorios,
   ahora: Date = new Date(),
 ): Promise<number> {
+  if (!(await Notificador.tienePermiso())) return 0;
   const { preferencias } = piezasDeAvisos();
   // La tarea de fondo puede haber apuntado alguno desde otro contexto.
   await preferencias.recargar();
