@@ -173,6 +173,57 @@ test("importar de una hoja de cálculo con vista previa y filas malas, y exporta
   expect(texto).toContain('"Autopista; ida\ny vuelta"');
 });
 
+test("una hoja de cálculo española en Windows-1252 con «40.125» litros pregunta qué es el punto", async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await page.evaluate(() =>
+    globalThis.__autolibro.anadirCoche({ matricula: "1234 BCD", marca: "Seat", km: 9000 }),
+  );
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  await page
+    .locator('[data-pestana="perfil"]')
+    .getByRole("button", { name: "Importar de una hoja de cálculo" })
+    .click();
+  const csv = [
+    "Fecha;Kilómetros;Precio/litro;Litros;Importe;Estación",
+    "01/02/2025;10.000;1,489;40.125;59,75 €;Repsol Mérida",
+    "15/02/2025;10.600;1,5;38.250;57,38 €;Galp Ronda",
+  ].join("\r\n");
+  // Como lo guarda la hoja de cálculo: un byte por letra, y el «€» es 0x80.
+  const bytes = Buffer.from(Uint8Array.from(csv, (c) => (c === "€" ? 0x80 : c.charCodeAt(0))));
+  const selector = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Elegir el fichero" }).click();
+  await (await selector).setFiles({ name: "gasolina.csv", mimeType: "text/csv", buffer: bytes });
+
+  await expect(page.getByLabel("Kilómetros", { exact: true })).toHaveValue("1");
+  await expect(page.getByLabel("Litros", { exact: true })).toHaveValue("3");
+  await expect(page.getByLabel("Taller o gasolinera", { exact: true })).toHaveValue("5");
+  await expect(
+    page.getByText("Para importar: 0 repostajes y 0 trabajos · 2 filas con errores", { exact: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByText(
+      "Línea 2: Los litros «40.125» pueden llevar un punto decimal o de miles: elige cuál arriba",
+    ),
+  ).toBeVisible();
+  await comprobarAccesibilidad(page);
+
+  await page.getByLabel("Litros: ¿qué es el punto de «40.125»?").selectOption("Decimales: 40,125");
+  await expect(page.getByText("Para importar: 2 repostajes y 0 trabajos", { exact: true })).toBeVisible();
+  await expect(page.getByText("1 feb 2025 · repostaje de 40,125 L · 59,75 € · 10.000 km")).toBeVisible();
+  await page.getByRole("button", { name: "Importar 2 registros" }).click();
+  await expect(page.getByText("Importados: 2 registros.")).toBeVisible();
+  const guardados = (await page.evaluate(() => globalThis.__autolibro.repostajes())) as {
+    litros: number;
+    gasolinera: string;
+  }[];
+  expect(guardados.map((r) => [r.litros, r.gasolinera])).toEqual([
+    [40.125, "Repsol Mérida"],
+    [38.25, "Galp Ronda"],
+  ]);
+});
+
 test("la gasolinera se elige entre las cercanas del mapa y queda con su sitio; escrita a mano, sin él", async ({
   page,
 }) => {
