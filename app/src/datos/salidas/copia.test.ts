@@ -9,9 +9,11 @@ import {
   CopiaNoValida,
   empaquetarCopia,
   textoCopiaDanada,
+  textoCopiaEnorme,
   textoCopiaFutura,
   textoNoEsCopia,
 } from "./copia";
+import { piezasDeZip } from "./leer_zip";
 
 async function movil() {
   const preferencias = new PreferenciasEnMemoria();
@@ -94,6 +96,38 @@ describe("la copia de seguridad", () => {
   const zip = (entradas: Record<string, string>) =>
     zipSync(Object.fromEntries(Object.entries(entradas).map(([k, v]) => [k, strToU8(v)])));
 
+  /**
+   * El zip con lo que dice de una pieza cambiado, en el directorio y en su cabecera: lo que mide abierta, y su
+   * método si se da. Así se hace una copia que miente sin tener que fabricar gigas.
+   */
+  function mentir(bytes: Uint8Array, nombre: string, cambio: { tamano?: number; metodo?: number }) {
+    const copia = bytes.slice();
+    const vista = new DataView(copia.buffer);
+    for (let i = 0; i + 46 < copia.length; i++) {
+      if (vista.getUint32(i, true) !== 0x02014b50) continue;
+      const largo = vista.getUint16(i + 28, true);
+      if (new TextDecoder().decode(copia.subarray(i + 46, i + 46 + largo)) !== nombre) continue;
+      const local = vista.getUint32(i + 42, true);
+      for (const [cabecera, tamano, metodo] of [
+        [i, 24, 10],
+        [local, 22, 8],
+      ]) {
+        if (cambio.tamano !== undefined) vista.setUint32(cabecera + tamano, cambio.tamano, true);
+        if (cambio.metodo !== undefined) vista.setUint16(cabecera + metodo, cambio.metodo, true);
+      }
+    }
+    return copia;
+  }
+
+  /** Una copia con el manifiesto que se le dé y esas piezas, sin comprimir. */
+  const copiaCon = (tamanos: Record<string, number>, piezas: Record<string, Uint8Array>) =>
+    zipSync({
+      "copia.json": strToU8(JSON.stringify({ formato: "autolibro-copia", version: 1, tamanos })),
+      ...Object.fromEntries(Object.entries(piezas).map(([k, v]) => [k, [v, { level: 0 }] as const])),
+    });
+  const gib = 1024 ** 3;
+  const mib = 1024 ** 2;
+
   it.each<[string, (buena: Uint8Array) => Uint8Array, string]>([
     ["un texto cualquiera", () => strToU8("fecha;km\n01/01/2025;1000"), textoNoEsCopia],
     ["un zip de otra cosa", () => zip({ "leeme.txt": "hola" }), textoNoEsCopia],
@@ -124,6 +158,56 @@ describe("la copia de seguridad", () => {
       textoCopiaDanada,
     ],
     [
+      "con un byte cambiado en una foto",
+      (buena) => {
+        const mala = buena.slice();
+        const foto = [...piezasDeZip(mala).values()].find((p) => p.nombre.startsWith("fotos/"));
+        if (foto) mala[foto.inicio] ^= 1;
+        return mala;
+      },
+      textoCopiaDanada,
+    ],
+    [
+      "con una pieza que se abre a más de lo que dice medir",
+      () => {
+        const grande = zipSync({
+          "copia.json": strToU8('{"formato":"autolibro-copia","version":1,"tamanos":{"guardado.json":2}}'),
+          "guardado.json": strToU8(`{}${" ".repeat(4 * mib)}`),
+        });
+        return mentir(grande, "guardado.json", { tamano: 2 });
+      },
+      textoCopiaDanada,
+    ],
+    [
+      "con una pieza que dice medir 3 GiB",
+      () =>
+        mentir(
+          copiaCon(
+            { "guardado.json": 2, "fotos/a.jpg": 3 * gib },
+            { "guardado.json": strToU8("{}"), "fotos/a.jpg": new Uint8Array(9) },
+          ),
+          "fotos/a.jpg",
+          { tamano: 3 * gib },
+        ),
+      textoCopiaEnorme,
+    ],
+    [
+      "con piezas que juntas dicen medir mucho más que el fichero",
+      () => {
+        const nombres = Array.from({ length: 6 }, (_, i) => `fotos/f${i}.jpg`);
+        let bytes = copiaCon(
+          { "guardado.json": 2, ...Object.fromEntries(nombres.map((n) => [n, 60 * mib])) },
+          {
+            "guardado.json": strToU8("{}"),
+            ...Object.fromEntries(nombres.map((n) => [n, new Uint8Array(9)])),
+          },
+        );
+        for (const n of nombres) bytes = mentir(bytes, n, { tamano: 60 * mib });
+        return bytes;
+      },
+      textoCopiaEnorme,
+    ],
+    [
       "de un formato más nuevo",
       () => zip({ "copia.json": '{"formato":"autolibro-copia","version":2,"tamanos":{}}' }),
       textoCopiaFutura,
@@ -142,5 +226,24 @@ describe("la copia de seguridad", () => {
     expect((error as Error).message).toBe(mensaje);
     expect(await m.preferencias.texto(claveDelGuardado)).toBe(guardado);
     expect(new Map(m.fotos)).toEqual(fotos);
+  });
+
+  it("una pieza que el manifiesto no nombra ni se abre: aunque sea una bomba rota, la copia vale", async () => {
+    const m = await movilConDatos();
+    const buena = await copiaDe(m.almacen);
+    const { documento, fotos } = await m.almacen.paraCopia();
+    // La misma copia con una pieza más, que no se puede descomprimir y diría medir 3 GiB.
+    const abierta = abrirCopia(buena);
+    const piezas = {
+      "guardado.json": strToU8(documento),
+      ...Object.fromEntries([...fotos].map(([n, b]) => [`fotos/${n}`, b])),
+    };
+    const tamanos = Object.fromEntries(Object.entries(piezas).map(([n, b]) => [n, b.length]));
+    const otra = copiaCon(tamanos, { ...piezas, "bomba.bin": new Uint8Array(64).fill(0xff) });
+    const reabierta = abrirCopia(mentir(otra, "bomba.bin", { metodo: 8, tamano: 3 * gib }));
+    expect(reabierta.fotos).toEqual(abierta.fotos);
+    expect(reabierta.contenido.vehiculos.map((v) => v.id)).toEqual(
+      abierta.contenido.vehiculos.map((v) => v.id),
+    );
   });
 });
