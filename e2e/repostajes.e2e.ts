@@ -130,6 +130,55 @@ test("la copia de seguridad: hacerla, borrar el móvil, recuperarla y tenerlo to
   await expect(page.locator('[data-pestana="inicio"]').getByText(/^Consumo: 3,5 L\/100 km/)).toBeVisible();
 });
 
+test("recuperar una copia dice lo que borra: lo borrado después de otra copia se borra con su foto", async ({
+  page,
+}, info) => {
+  await abrirApp(page);
+  const coche = await page.evaluate(() =>
+    globalThis.__autolibro.anadirCoche({ matricula: "1234 BCD", marca: "Seat", modelo: "León", km: 10000 }),
+  );
+  await page.evaluate(([id, f]) => globalThis.__autolibro.anotarConFactura(id, "Cambio de aceite", f), [
+    coche,
+    foto,
+  ] as const);
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  const perfil = page.locator('[data-pestana="perfil"]');
+  const hacerCopia = async (nombre: string) => {
+    const descarga = page.waitForEvent("download");
+    await perfil.getByRole("button", { name: "Hacer una copia" }).click();
+    const ruta = info.outputPath(nombre);
+    await (await descarga).saveAs(ruta);
+    return ruta;
+  };
+  const recuperar = async (ruta: string) => {
+    const selector = page.waitForEvent("filechooser");
+    await perfil.getByRole("button", { name: "Recuperar una copia" }).click();
+    await (await selector).setFiles(ruta);
+  };
+  const conAnotacion = await hacerCopia("con-anotacion.zip");
+  const [{ id, factura }] = (await page.evaluate(() => globalThis.__autolibro.diario())) as {
+    id: string;
+    factura: string;
+  }[];
+  await page.evaluate((anotacion) => globalThis.__autolibro.borrarAnotacion(anotacion), id);
+  const sinAnotacion = await hacerCopia("sin-anotacion.zip");
+
+  // En un móvil con la primera copia, la segunda dice que borra la anotación, y su foto se va con ella.
+  await page.evaluate(() => globalThis.__autolibro.borrarElMovil());
+  await recuperar(conAnotacion);
+  await expect(perfil.getByText("Han entrado 2 registros nuevos, 0 cambios y 1 foto.")).toBeVisible();
+  expect(await page.evaluate((f) => globalThis.__autolibro.hayFoto(f), factura)).toBe(true);
+  await recuperar(sinAnotacion);
+  await expect(
+    perfil.getByText(
+      "Han entrado 0 registros nuevos, 0 cambios y 0 fotos. 1 se ha borrado: en la copia estaba borrado.",
+    ),
+  ).toBeVisible();
+  await comprobarAccesibilidad(page);
+  expect(await page.evaluate(() => globalThis.__autolibro.diario())).toEqual([]);
+  expect(await page.evaluate((f) => globalThis.__autolibro.hayFoto(f), factura)).toBe(false);
+});
+
 test("importar de una hoja de cálculo con vista previa y filas malas, y exportarla", async ({ page }) => {
   await abrirApp(page);
   await page.evaluate(() =>

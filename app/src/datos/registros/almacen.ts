@@ -21,6 +21,7 @@ import {
   leerGuardado,
   type TipoDeRegistro,
 } from "./guardado";
+import { marcasDeRegistros, prepararCopia, type ResumenDeCopia, resumirCopia } from "./importar_copia";
 import { IndiceDeRegistros } from "./indice_registros";
 import {
   _normalizarMatricula,
@@ -36,16 +37,9 @@ import {
 } from "./modelo";
 
 export type { TipoDeRegistro } from "./guardado";
+export type { ResumenDeCopia } from "./importar_copia";
 
 export const claveDelGuardado = "autolibro_v1";
-
-/** Lo que entró de una copia: registros nuevos, cambiados, los que aquí eran más recientes y las fotos. */
-export interface ResumenDeCopia {
-  nuevos: number;
-  cambiados: number;
-  masRecientesAqui: number;
-  fotos: number;
-}
 /** Donde se aparta un guardado que no se pudo leer, para no perderlo al guardar encima. */
 export const claveDelGuardadoIlegible = "autolibro_v1_ilegible";
 
@@ -406,34 +400,52 @@ export class Almacen extends Observable {
   }
 
   /**
-   * Lleva al móvil lo de una copia: cada registro gana por su marca de cambio, así que lo que aquí es más
-   * reciente se queda. Nada de la copia cuenta como ya enviado a la nube: la siguiente sincronización lo mira.
+   * Lleva al móvil lo de una copia (ver importar_copia): cada registro gana por su marca de cambio, así que lo
+   * que aquí es más reciente se queda. `cuenta` es la de la sesión abierta, si hay. Si no se puede guardar, el
+   * almacén y sus fotos se quedan como estaban y el fallo sale.
    */
-  async importarCopia(otro: Contenido, fotos: ReadonlyMap<string, Uint8Array>): Promise<ResumenDeCopia> {
+  async importarCopia(
+    otro: Contenido,
+    fotos: ReadonlyMap<string, Uint8Array>,
+    cuenta?: string,
+  ): Promise<ResumenDeCopia> {
     const c = this._c;
-    const antes = new Map(Array.from(c.registros(), ([, r]) => [r.id, c.marcas.get(r.id) ?? ""]));
-    otro.enviados.clear();
-    otro.fotosSubidas.clear();
-    otro.propietarioLocal = c.propietarioLocal;
-    const usadas = new Set(this._nombresDeFotos(otro));
-    let nuevasFotos = 0;
-    for (const [nombre, bytes] of fotos) {
-      if (!usadas.has(nombre) || !nombreUsable(nombre) || (await this.ficheroFactura(nombre))) continue;
+    const preparada = prepararCopia(c, otro, cuenta, _marcaPosterior);
+    const nombradas = new Set(this._nombresDeFotos(otro));
+    const escritas: string[] = [];
+    for (const [enLaCopia, bytes] of fotos) {
+      const nombre = preparada.nombreDeFoto(enLaCopia);
+      if (!nombradas.has(nombre) || !nombreUsable(nombre) || (await this.ficheroFactura(nombre))) continue;
       await this.guardarFacturaBajada(nombre, bytes);
-      nuevasFotos++;
+      escritas.push(nombre);
     }
+    // Sin guardados a medias: lo que se guarde desde aquí lleva la copia entera o no la lleva.
+    await this._cola;
+    const deshacer = { texto: escribirGuardado(c), base: this._textoBase, huellas: this._base };
+    const antes = marcasDeRegistros(c);
+    const sueltas = [...this._nombresDeFotos(c), ...escritas];
     combinar(c, huellasDe(new Contenido()), otro, _marcaPosterior);
     this._recordarFicheros();
-    const resumen: ResumenDeCopia = { nuevos: 0, cambiados: 0, masRecientesAqui: 0, fotos: nuevasFotos };
-    const despues = new Set(Array.from(c.registros(), ([, r]) => r.id));
-    for (const [, r] of otro.registros()) {
-      const aqui = antes.get(r.id);
-      const suya = otro.marcas.get(r.id) ?? "";
-      if (aqui === undefined) resumen.nuevos += despues.has(r.id) ? 1 : 0;
-      else if (suya > aqui) resumen.cambiados++;
-      else if (suya < aqui) resumen.masRecientesAqui++;
+    const nombradasAhora = new Set(this._nombresDeFotos(c));
+    const resumen = resumirCopia(
+      antes,
+      c,
+      otro,
+      preparada,
+      escritas.filter((n) => nombradasAhora.has(n)).length,
+    );
+    try {
+      await this._guardar(true);
+    } catch (error) {
+      leerGuardado(deshacer.texto, c);
+      this._recordarFicheros();
+      this._fijarBase(deshacer.base, deshacer.huellas);
+      for (const nombre of escritas) await this._carpeta?.borrar(nombre).catch(() => {});
+      this._avisar();
+      throw error;
     }
-    await this._guardar(true);
+    // Las fotos que ya no nombra nadie: las de lo que la copia borró o cambió, y las suyas que no entraron.
+    await this._borrarSueltos(sueltas);
     return resumen;
   }
 

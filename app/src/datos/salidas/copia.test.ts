@@ -44,6 +44,16 @@ async function movilConDatos() {
 const copiaDe = async (almacen: Almacen) =>
   empaquetarCopia(await almacen.paraCopia(), "2025-02-01T00:00:00Z");
 
+const sinNada = {
+  nuevos: 0,
+  cambiados: 0,
+  masRecientesAqui: 0,
+  borrados: 0,
+  sinCoche: 0,
+  fotos: 0,
+  deOtraCuenta: false,
+};
+
 const registros = (a: Almacen) =>
   Object.fromEntries(a.todosLosIds().map((id) => [id, [a.objetoJson(id), a.marcaDe(id)]]));
 
@@ -61,7 +71,7 @@ describe("la copia de seguridad", () => {
 
     expect(registros(m.almacen)).toEqual(antes);
     expect(new Map(m.fotos)).toEqual(fotosAntes);
-    expect(resumen).toEqual({ nuevos: 4, cambiados: 0, masRecientesAqui: 0, fotos: 2 });
+    expect(resumen).toEqual({ ...sinNada, nuevos: 4, fotos: 2 });
     // Nada cuenta como ya enviado: la siguiente sincronización lo sube o lo compara.
     expect(m.almacen.todosLosIds().map((id) => m.almacen.enviadoEn(id))).toEqual([
       undefined,
@@ -90,7 +100,7 @@ describe("la copia de seguridad", () => {
     const resumen = await m.almacen.importarCopia(deVuelta.contenido, deVuelta.fotos);
     expect(m.almacen.vehiculos[0].marca).toBe("Cambiado después");
     expect(m.almacen.repostajes[0].litros).toBe(41);
-    expect(resumen).toEqual({ nuevos: 0, cambiados: 1, masRecientesAqui: 1, fotos: 0 });
+    expect(resumen).toEqual({ ...sinNada, cambiados: 1, masRecientesAqui: 1 });
   });
 
   const zip = (entradas: Record<string, string>) =>
@@ -245,5 +255,112 @@ describe("la copia de seguridad", () => {
     expect(reabierta.contenido.vehiculos.map((v) => v.id)).toEqual(
       abierta.contenido.vehiculos.map((v) => v.id),
     );
+  });
+});
+
+describe("recuperar una copia", () => {
+  const abrir = async (a: Almacen) => abrirCopia(await copiaDe(a));
+  const ficheros = (m: { fotos: Map<string, Uint8Array> }) => [...m.fotos.keys()].sort();
+
+  it("un coche de la copia con la matrícula de uno del móvil es ese: lo suyo pasa a él y no quedan dos", async () => {
+    const m = await movil();
+    const aqui = await m.almacen.anadirVehiculo(new Vehiculo({ matricula: "1234-bcd", km: 900 }));
+    const de = await movilConDatos();
+    const { contenido, fotos } = await abrir(de.almacen);
+
+    const resumen = await m.almacen.importarCopia(contenido, fotos);
+    expect(m.almacen.vehiculos.map((v) => v.id)).toEqual([aqui.id]);
+    const suyos = [...m.almacen.diario, ...m.almacen.lecturas, ...m.almacen.repostajes];
+    expect(suyos.map((r) => r.vehiculoId)).toEqual([aqui.id, aqui.id, aqui.id]);
+    expect(m.almacen.vehiculoConMatricula("1234 BCD", aqui.id)).toBeUndefined();
+    expect(resumen).toEqual({ ...sinNada, nuevos: 3, fotos: 2 });
+  });
+
+  it("lo que la copia borró después se borra, con sus fotos, y se dice", async () => {
+    const m = await movilConDatos();
+    const otro = await movil();
+    const primera = await abrir(m.almacen);
+    await otro.almacen.importarCopia(primera.contenido, primera.fotos);
+    await otro.almacen.borrarIntervencion(otro.almacen.diario[0].id);
+    const segunda = await abrir(otro.almacen);
+
+    const resumen = await m.almacen.importarCopia(segunda.contenido, segunda.fotos);
+    expect(m.almacen.diario).toEqual([]);
+    expect(ficheros(m)).toEqual([]);
+    expect(resumen).toEqual({ ...sinNada, borrados: 1 });
+  });
+
+  it("una foto de la copia que no nombra nada de lo que queda no se escribe", async () => {
+    const m = await movilConDatos();
+    const { contenido, fotos } = await abrir(m.almacen);
+    const entrada = Intervencion.deJson(m.almacen.diario[0].aJson());
+    entrada.factura = await m.almacen.adjuntarFactura(ficheroEnMemoria("otra.jpg", new Uint8Array([9])));
+    await m.almacen.guardarIntervencion(entrada);
+    const antes = ficheros(m);
+
+    const resumen = await m.almacen.importarCopia(contenido, fotos);
+    expect(m.almacen.diario[0].factura).toBe(entrada.factura);
+    expect(ficheros(m)).toEqual(antes);
+    expect(resumen).toEqual({ ...sinNada, masRecientesAqui: 1 });
+  });
+
+  it("lo que no tiene coche ni en la copia ni en el móvil se deja fuera, se dice y no cuenta como nuevo", async () => {
+    const de = await movil();
+    const coche = await de.almacen.anadirVehiculo(new Vehiculo({ matricula: "1234 BCD" }));
+    await de.almacen.guardarIntervencion(new Intervencion({ vehiculoId: coche.id, fecha: "2025-01-02" }));
+    await de.almacen.guardarIntervencion(new Intervencion({ vehiculoId: "v1", fecha: "2025-01-03" }));
+    const { contenido, fotos } = await abrir(de.almacen);
+
+    const m = await movil();
+    const resumen = await m.almacen.importarCopia(contenido, fotos);
+    expect(m.almacen.diario.map((e) => e.fecha)).toEqual(["2025-01-02"]);
+    expect(resumen).toEqual({ ...sinNada, nuevos: 2, sinCoche: 1 });
+  });
+
+  it("si no se puede guardar no queda nada: ni en memoria, ni en el guardado siguiente, ni sus fotos", async () => {
+    const de = await movilConDatos();
+    const { contenido, fotos } = await abrir(de.almacen);
+    const m = await movil();
+    await m.almacen.anadirVehiculo(new Vehiculo({ matricula: "9999 ZZZ" }));
+    const antes = registros(m.almacen);
+    const guardado = await m.preferencias.texto(claveDelGuardado);
+
+    m.preferencias.fallarAlEscribir = new Error("No queda sitio.");
+    await expect(m.almacen.importarCopia(contenido, fotos)).rejects.toThrow("No queda sitio.");
+    expect(registros(m.almacen)).toEqual(antes);
+    expect(ficheros(m)).toEqual([]);
+    expect(await m.preferencias.texto(claveDelGuardado)).toBe(guardado);
+
+    await m.almacen.guardarVehiculo(m.almacen.vehiculos[0]);
+    const escrito = JSON.parse((await m.preferencias.texto(claveDelGuardado)) ?? "{}");
+    expect(escrito.vehiculos.map((v: { matricula: string }) => v.matricula)).toEqual(["9999 ZZZ"]);
+    expect(escrito.diario).toEqual([]);
+  });
+
+  // [caso, dueña del móvil, sesión abierta, si el móvil tiene ya un coche, entra como de otra cuenta, dueña después]
+  it.each<[string, string | undefined, string | undefined, boolean, boolean, string | undefined]>([
+    ["en la misma cuenta, tal cual", "ana", undefined, true, false, "ana"],
+    ["en un móvil vacío y sin cuenta, tal cual y con su dueña", undefined, undefined, false, false, "ana"],
+    ["en uno de otra cuenta, como propia", "bea", undefined, true, true, "bea"],
+    ["en uno con la sesión de otra cuenta abierta, como propia", undefined, "bea", false, true, undefined],
+    ["en uno sin cuenta con datos suyos, como propia", undefined, undefined, true, true, undefined],
+  ])("una copia de la cuenta de Ana %s", async (_, duena, sesion, conCoche, comoPropia, duenaDespues) => {
+    const de = await movilConDatos();
+    await de.almacen.marcarPropietario("ana");
+    const ids = de.almacen.todosLosIds();
+    const facturas = de.almacen.diario[0].ficheros;
+    const { contenido, fotos } = await abrir(de.almacen);
+    const m = await movil();
+    if (duena) await m.almacen.marcarPropietario(duena);
+    if (conCoche) await m.almacen.anadirVehiculo(new Vehiculo({ matricula: "9999 ZZZ" }));
+
+    const resumen = await m.almacen.importarCopia(contenido, fotos, sesion);
+    expect(resumen).toMatchObject({ nuevos: 4, fotos: 2, deOtraCuenta: comoPropia });
+    expect(m.almacen.propietarioLocal).toBe(duenaDespues);
+    const entrada = m.almacen.diario[0];
+    const mismos = ids.every((id) => m.almacen.todosLosIds().includes(id));
+    expect([mismos, entrada.ficheros.every((f, i) => f === facturas[i])]).toEqual([!comoPropia, !comoPropia]);
+    expect(ficheros(m)).toEqual([...entrada.ficheros].sort());
+    expect(new Map(m.fotos)).toEqual(new Map(entrada.ficheros.map((f, i) => [f, de.fotos.get(facturas[i])])));
   });
 });
