@@ -80,20 +80,12 @@ export function prepararCopia(
 /** Identificadores y nombres de foto nuevos para todo lo de la copia; olvida lo que sabía de la nube. */
 function _comoPropios(otro: Contenido): (nombre: string) => string {
   const ids = new Map<string, string>();
-  const idNuevo = (id: string, prefijo: string) => {
-    let nuevo = ids.get(id);
-    if (nuevo === undefined) ids.set(id, (nuevo = nuevoId(prefijo)));
-    return nuevo;
-  };
+  const idNuevo = (id: string, prefijo: string) => _unaVez(ids, id, () => nuevoId(prefijo));
   const fotos = new Map<string, string>();
   const fotoNueva = (nombre: string) => {
-    if (nombre === "") return nombre;
-    let nueva = fotos.get(nombre);
-    if (nueva === undefined) {
-      const punto = nombre.lastIndexOf(".");
-      fotos.set(nombre, (nueva = nuevoId("f") + (punto >= 0 ? nombre.slice(punto) : "")));
-    }
-    return nueva;
+    const punto = nombre.lastIndexOf(".");
+    const extension = punto >= 0 ? nombre.slice(punto) : "";
+    return nombre === "" ? nombre : _unaVez(fotos, nombre, () => nuevoId("f") + extension);
   };
   const marcas = Marcas.vacias();
   for (const v of otro.vehiculos) idNuevo(v.id, _prefijos.vehiculo);
@@ -117,6 +109,13 @@ function _comoPropios(otro: Contenido): (nombre: string) => string {
   otro.borrados = Marcas.vacias();
   otro.vehiculoActivo = otro.vehiculoActivo === undefined ? undefined : ids.get(otro.vehiculoActivo);
   return (nombre) => fotos.get(nombre) ?? nombre;
+}
+
+/** Lo que `mapa` tiene para `clave`; la primera vez, lo que da `hacer`. */
+function _unaVez(mapa: Map<string, string>, clave: string, hacer: () => string): string {
+  const valor = mapa.get(clave) ?? hacer();
+  mapa.set(clave, valor);
+  return valor;
 }
 
 /** Cada coche de la copia con la matrícula de otro del móvil se queda fuera, y lo suyo pasa al del móvil. */
