@@ -71,6 +71,53 @@ test("tres repostajes dan el consumo en el diario y en el inicio; uno se corrige
   await expect(pestana.getByText(/^Consumo: 4,0 L\/100 km/)).toBeVisible();
 });
 
+test("unos km con un cero de más se preguntan; corregir o borrar ese repostaje devuelve los del coche", async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await page.evaluate(() =>
+    globalThis.__autolibro.anadirCoche({ matricula: "1234 BCD", marca: "Seat", modelo: "León", km: 85000 }),
+  );
+  const kmDelCoche = async () =>
+    ((await page.evaluate(() => globalThis.__autolibro.vehiculos())) as { km: number }[])[0].km;
+  await page.getByRole("tab", { name: "Diario" }).click();
+  const pestana = page.locator('[data-pestana="diario"]');
+  await pestana.getByRole("button", { name: "Repostajes" }).click();
+  await page.getByRole("button", { name: "Apuntar el primero" }).click();
+  await campo(page, "Km del coche").fill("850000");
+  await campo(page, "Litros").fill("40");
+  await campo(page, "Total (€)").fill("60");
+  const pregunta = page.getByRole("dialog", { name: "¿Son esos los kilómetros?" });
+  await page.getByRole("button", { name: "Guardar repostaje" }).click();
+  await expect(pregunta).toContainText(
+    "850.000 km son 765.000 más de los 85.000 que tiene el coche. Si sobra una cifra, corrígela antes de guardar.",
+  );
+  await comprobarAccesibilidad(page);
+  await pregunta.getByRole("button", { name: "Cancelar" }).click();
+  // Nada guardado y lo escrito sigue ahí.
+  await expect(campo(page, "Km del coche")).toHaveValue("850000");
+  expect(await kmDelCoche()).toBe(85000);
+
+  await page.getByRole("button", { name: "Guardar repostaje" }).click();
+  await pregunta.getByRole("button", { name: "Guardar así" }).click();
+  await expect(page.getByRole("heading", { name: "Repostar", level: 1 })).toBeHidden();
+  expect(await kmDelCoche()).toBe(850000);
+
+  await pestana.getByText("850.000 km").click();
+  await campo(page, "Km del coche").fill("85500");
+  await page.getByRole("button", { name: "Guardar cambios" }).click();
+  await expect(page.getByRole("heading", { name: "Corregir repostaje", level: 1 })).toBeHidden();
+  await expect.poll(kmDelCoche).toBe(85500);
+
+  await pestana.getByText("85.500 km").click();
+  await page.getByRole("button", { name: "Borrar" }).click();
+  await page
+    .getByRole("dialog", { name: "Borrar este repostaje" })
+    .getByRole("button", { name: "Borrar" })
+    .click();
+  await expect.poll(kmDelCoche).toBe(85000);
+});
+
 // Un PNG de 1 × 1: la foto de la factura.
 const foto =
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==";

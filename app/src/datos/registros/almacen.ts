@@ -23,6 +23,7 @@ import {
 } from "./guardado";
 import { marcasDeRegistros, prepararCopia, type ResumenDeCopia, resumirCopia } from "./importar_copia";
 import { IndiceDeRegistros } from "./indice_registros";
+import { kmSegunRegistros } from "./kilometros";
 import {
   _normalizarMatricula,
   ahoraIso,
@@ -69,6 +70,11 @@ function _marcaPosterior(anterior: string | undefined): string {
 function _fotosBajadasDe(citas: readonly Cita[]): string[] {
   return citas.flatMap((c) => Object.values(c.fotosBajadas));
 }
+
+/** Los km de un registro y su coche, tal como estaban antes de cambiarlo. */
+type KmDeRegistro = { km: number | null; vehiculoId: string };
+const _kmDe = (r: KmDeRegistro | undefined): KmDeRegistro | undefined =>
+  r && { km: r.km, vehiculoId: r.vehiculoId };
 
 function _sustituirOAnadir<T extends { id: string }>(lista: T[], registro: T): void {
   const i = lista.findIndex((r) => r.id === registro.id);
@@ -296,6 +302,7 @@ export class Almacen extends Observable {
   async guardarIntervencion(entrada: Intervencion): Promise<void> {
     const c = this._c;
     const i = c.diario.findIndex((e) => e.id === entrada.id);
+    const previo = _kmDe(c.diario[i]);
     if (i < 0) c.diario.push(entrada);
     else {
       const nuevos = new Set(entrada.ficheros);
@@ -307,6 +314,7 @@ export class Almacen extends Observable {
     this._ficherosConocidos.set(entrada, entrada.ficheros);
     this._marcar(entrada.id);
     this._subirKmPor(entrada);
+    this._kmTrasCambiar(previo);
     await this._guardar(true);
   }
 
@@ -316,6 +324,7 @@ export class Almacen extends Observable {
     for (const f of entrada.ficheros) await this._borrarFactura(f);
     this._c.diario = this._c.diario.filter((e) => e.id !== id);
     this._marcarBorrado(id);
+    this._kmTrasCambiar(_kmDe(entrada));
     await this._guardar(true);
   }
 
@@ -355,17 +364,21 @@ export class Almacen extends Observable {
   }
 
   async guardarLectura(lectura: LecturaGuardada): Promise<void> {
+    const previo = _kmDe(this._c.lecturas.find((l) => l.id === lectura.id));
     // Guardar dos veces la misma lectura no la duplica.
     _sustituirOAnadir(this._c.lecturas, lectura);
     this._marcar(lectura.id);
     this._subirKmPor(lectura);
+    this._kmTrasCambiar(previo);
     await this._guardar(true);
   }
 
   async borrarLectura(id: string): Promise<void> {
-    if (!this._c.lecturas.some((l) => l.id === id)) return;
+    const lectura = this._c.lecturas.find((l) => l.id === id);
+    if (!lectura) return;
     this._c.lecturas = this._c.lecturas.filter((l) => l.id !== id);
     this._marcarBorrado(id);
+    this._kmTrasCambiar(_kmDe(lectura));
     await this._guardar(true);
   }
 
@@ -373,16 +386,20 @@ export class Almacen extends Observable {
   // Repostajes
 
   async guardarRepostaje(repostaje: Repostaje): Promise<void> {
+    const previo = _kmDe(this._c.repostajes.find((r) => r.id === repostaje.id));
     _sustituirOAnadir(this._c.repostajes, repostaje);
     this._marcar(repostaje.id);
     this._subirKmPor(repostaje);
+    this._kmTrasCambiar(previo);
     await this._guardar(true);
   }
 
   async borrarRepostaje(id: string): Promise<void> {
-    if (!this._c.repostajes.some((r) => r.id === id)) return;
+    const repostaje = this._c.repostajes.find((r) => r.id === id);
+    if (!repostaje) return;
     this._c.repostajes = this._c.repostajes.filter((r) => r.id !== id);
     this._marcarBorrado(id);
+    this._kmTrasCambiar(_kmDe(repostaje));
     await this._guardar(true);
   }
 
@@ -776,6 +793,20 @@ export class Almacen extends Observable {
 
   private _subirKmPor(registro: { km: number | null; vehiculoId: string }): void {
     if (registro.km !== null && registro.vehiculoId === this.coche?.id) this._subirKm(registro.km);
+  }
+
+  /**
+   * Tras corregir o borrar un registro que tenía los mismos km que su coche (los que le subió), los km del
+   * coche vuelven a lo que dicen él mismo y sus demás registros, si es menos.
+   */
+  private _kmTrasCambiar(previo: KmDeRegistro | undefined): void {
+    const coche = previo && this._c.vehiculos.find((v) => v.id === previo.vehiculoId);
+    if (!coche || coche.km === null || coche.km !== previo.km) return;
+    const c = this._c;
+    const km = kmSegunRegistros(coche, [...c.diario, ...c.lecturas, ...c.repostajes]);
+    if (km !== null && km >= coche.km) return;
+    coche.km = km;
+    this._marcar(coche.id);
   }
 
   private _corregirActivo(quitado: string): void {
