@@ -221,3 +221,14 @@ describe("la memoria de lo ya recordado", () => {
     });
   });
 });
+
+describe("dos comprobaciones a la vez", () => {
+  it("van una tras otra: lo que enseña la primera la segunda ya lo ve apuntado", async () => {
+    const { almacen, enseñadas } = await movil(ibiza({ matriculacion: "2022-05" }));
+    const hoy = local("2026-04-20");
+    expect(
+      await Promise.all([comprobarRecordatorios(almacen, hoy), comprobarRecordatorios(almacen, hoy)]),
+    ).toEqual([1, 0]);
+    expect(enseñadas()).toHaveLength(1);
+  });
+});
