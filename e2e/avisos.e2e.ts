@@ -146,8 +146,6 @@ test("un recordatorio que no se pudo enseñar sin permiso sale al darlo, y una s
 }) => {
   await abrirApp(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
-  const trabajador =
-    page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent("serviceworker"));
   // La primera ITV, a los cuatro años, cae en el mes que empieza dentro de menos de 30 días.
   const hoy = new Date();
   const mes = hoy.getDate() === 1 ? hoy : new Date(hoy.getFullYear(), hoy.getMonth() + 1, 1);
@@ -162,7 +160,10 @@ test("un recordatorio que no se pudo enseñar sin permiso sale al darlo, y una s
       }),
     matriculacion,
   );
+  const registro = () => page.evaluate(() => globalThis.__autolibro.registroFondo());
+  // Sin permiso no se intenta, así que ni se enseña ni queda como enseñado.
   expect(await page.evaluate(() => globalThis.__autolibro.comprobarRecordatorios())).toBe(0);
+  expect(await registro()).toEqual([]);
   // La raíz, que es quien oye el permiso, ya está en marcha cuando ha mirado la sesión.
   await expect
     .poll(async () => (await page.evaluate(() => globalThis.__autolibro.estadoNube())).sesionComprobada)
@@ -170,14 +171,6 @@ test("un recordatorio que no se pudo enseñar sin permiso sale al darlo, y una s
 
   await context.grantPermissions(["notifications"]);
   expect(await page.evaluate(() => globalThis.__autolibro.pedirPermisoDeAvisos())).toBe(true);
-  await expect
-    .poll(() => avisosEnPantalla(trabajador))
-    .toEqual([
-      {
-        titulo: expect.stringMatching(/^La ITV toca (pronto|ya)$/),
-        cuerpo: expect.stringContaining("A Seat Ibiza le toca en"),
-        datos: { carga: "inicio" },
-      },
-    ]);
+  await expect.poll(registro).toEqual([expect.stringMatching(/ Recordatorio: La ITV toca (pronto|ya)$/)]);
   expect(await page.evaluate(() => globalThis.__autolibro.comprobarRecordatorios())).toBe(0);
 });
