@@ -1,6 +1,6 @@
 // Los repostajes en Chromium: apuntar tres desde el diario, ver el consumo en la lista y en el inicio,
 // corregir uno y borrarlo; y la copia de seguridad del perfil, que se lleva y devuelve todo.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { comprobarAccesibilidad } from "./accesibilidad";
 import { abrirApp } from "./ayudas";
 
@@ -122,10 +122,8 @@ test("unos km con un cero de más se preguntan; corregir o borrar ese repostaje 
 const foto =
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==";
 
-test("la copia de seguridad: hacerla, borrar el móvil, recuperarla y tenerlo todo; un fichero ajeno no cambia nada", async ({
-  page,
-}, info) => {
-  await abrirApp(page);
+/** Un coche con un cambio de aceite con su factura. */
+async function cocheConFactura(page: Page): Promise<void> {
   const coche = await page.evaluate(() =>
     globalThis.__autolibro.anadirCoche({ matricula: "1234 BCD", marca: "Seat", modelo: "León", km: 10000 }),
   );
@@ -133,6 +131,34 @@ test("la copia de seguridad: hacerla, borrar el móvil, recuperarla y tenerlo to
     coche,
     foto,
   ] as const);
+}
+
+const perfil = (page: Page) => page.locator('[data-pestana="perfil"]');
+
+/** «Hacer una copia» desde el perfil, descargada con ese nombre; devuelve dónde quedó. */
+async function hacerCopia(page: Page, info: TestInfo, nombre: string): Promise<string> {
+  const descarga = page.waitForEvent("download");
+  await perfil(page).getByRole("button", { name: "Hacer una copia" }).click();
+  const ruta = info.outputPath(nombre);
+  await (await descarga).saveAs(ruta);
+  return ruta;
+}
+
+/** «Recuperar una copia» desde el perfil, eligiendo ese fichero. */
+async function recuperarCopia(
+  page: Page,
+  fichero: string | { name: string; mimeType: string; buffer: Buffer },
+) {
+  const selector = page.waitForEvent("filechooser");
+  await perfil(page).getByRole("button", { name: "Recuperar una copia" }).click();
+  await (await selector).setFiles(fichero);
+}
+
+test("la copia de seguridad: hacerla, borrar el móvil, recuperarla y tenerlo todo; un fichero ajeno no cambia nada", async ({
+  page,
+}, info) => {
+  await abrirApp(page);
+  await cocheConFactura(page);
   await page.getByRole("tab", { name: "Diario" }).click();
   await page.locator('[data-pestana="diario"]').getByRole("button", { name: "Repostajes" }).click();
   await apuntar(page, "10000", "40", "60");
@@ -143,34 +169,25 @@ test("la copia de seguridad: hacerla, borrar el móvil, recuperarla y tenerlo to
   const diario = await page.evaluate(() => globalThis.__autolibro.diarioConFacturas());
 
   await page.getByRole("tab", { name: "Perfil" }).click();
-  const perfil = page.locator('[data-pestana="perfil"]');
-  const descarga = page.waitForEvent("download");
-  await perfil.getByRole("button", { name: "Hacer una copia" }).click();
-  const ruta = info.outputPath("copia.zip");
-  await (await descarga).saveAs(ruta);
-  await expect(perfil.getByText("Copia descargada.")).toBeVisible();
+  const ruta = await hacerCopia(page, info, "copia.zip");
+  await expect(perfil(page).getByText("Copia descargada.")).toBeVisible();
   await comprobarAccesibilidad(page);
 
   await page.evaluate(() => globalThis.__autolibro.borrarElMovil());
   expect(await page.evaluate(() => globalThis.__autolibro.repostajes())).toEqual([]);
 
-  const elegirFichero = async (fichero: string | { name: string; mimeType: string; buffer: Buffer }) => {
-    const selector = page.waitForEvent("filechooser");
-    await perfil.getByRole("button", { name: "Recuperar una copia" }).click();
-    await (await selector).setFiles(fichero);
-  };
-  await elegirFichero({
+  await recuperarCopia(page, {
     name: "notas.zip",
     mimeType: "application/zip",
     buffer: Buffer.from("no soy un zip"),
   });
   await expect(
-    perfil.getByText("Este fichero no es una copia de Autolibro. No se ha cambiado nada."),
+    perfil(page).getByText("Este fichero no es una copia de Autolibro. No se ha cambiado nada."),
   ).toBeVisible();
   expect(await page.evaluate(() => globalThis.__autolibro.vehiculos())).toEqual([]);
 
-  await elegirFichero(ruta);
-  await expect(perfil.getByText("Han entrado 5 registros nuevos, 0 cambios y 1 foto.")).toBeVisible();
+  await recuperarCopia(page, ruta);
+  await expect(perfil(page).getByText("Han entrado 5 registros nuevos, 0 cambios y 1 foto.")).toBeVisible();
   expect(await page.evaluate(() => globalThis.__autolibro.repostajes())).toEqual(repostajes);
   expect(await page.evaluate(() => globalThis.__autolibro.diarioConFacturas())).toEqual(diario);
   await page.getByRole("tab", { name: "Inicio" }).click();
@@ -181,43 +198,24 @@ test("recuperar una copia dice lo que borra: lo borrado después de otra copia s
   page,
 }, info) => {
   await abrirApp(page);
-  const coche = await page.evaluate(() =>
-    globalThis.__autolibro.anadirCoche({ matricula: "1234 BCD", marca: "Seat", modelo: "León", km: 10000 }),
-  );
-  await page.evaluate(([id, f]) => globalThis.__autolibro.anotarConFactura(id, "Cambio de aceite", f), [
-    coche,
-    foto,
-  ] as const);
+  await cocheConFactura(page);
   await page.getByRole("tab", { name: "Perfil" }).click();
-  const perfil = page.locator('[data-pestana="perfil"]');
-  const hacerCopia = async (nombre: string) => {
-    const descarga = page.waitForEvent("download");
-    await perfil.getByRole("button", { name: "Hacer una copia" }).click();
-    const ruta = info.outputPath(nombre);
-    await (await descarga).saveAs(ruta);
-    return ruta;
-  };
-  const recuperar = async (ruta: string) => {
-    const selector = page.waitForEvent("filechooser");
-    await perfil.getByRole("button", { name: "Recuperar una copia" }).click();
-    await (await selector).setFiles(ruta);
-  };
-  const conAnotacion = await hacerCopia("con-anotacion.zip");
+  const conAnotacion = await hacerCopia(page, info, "con-anotacion.zip");
   const [{ id, factura }] = (await page.evaluate(() => globalThis.__autolibro.diario())) as {
     id: string;
     factura: string;
   }[];
   await page.evaluate((anotacion) => globalThis.__autolibro.borrarAnotacion(anotacion), id);
-  const sinAnotacion = await hacerCopia("sin-anotacion.zip");
+  const sinAnotacion = await hacerCopia(page, info, "sin-anotacion.zip");
 
   // En un móvil con la primera copia, la segunda dice que borra la anotación, y su foto se va con ella.
   await page.evaluate(() => globalThis.__autolibro.borrarElMovil());
-  await recuperar(conAnotacion);
-  await expect(perfil.getByText("Han entrado 2 registros nuevos, 0 cambios y 1 foto.")).toBeVisible();
+  await recuperarCopia(page, conAnotacion);
+  await expect(perfil(page).getByText("Han entrado 2 registros nuevos, 0 cambios y 1 foto.")).toBeVisible();
   expect(await page.evaluate((f) => globalThis.__autolibro.hayFoto(f), factura)).toBe(true);
-  await recuperar(sinAnotacion);
+  await recuperarCopia(page, sinAnotacion);
   await expect(
-    perfil.getByText(
+    perfil(page).getByText(
       "Han entrado 0 registros nuevos, 0 cambios y 0 fotos. 1 se ha borrado: en la copia estaba borrado.",
     ),
   ).toBeVisible();
