@@ -1,5 +1,5 @@
 import { strToU8, zipSync } from "fflate";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ArchivosEnMemoria, ficheroEnMemoria } from "../../plataforma/archivos/memoria";
 import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
 import { Almacen, claveDelGuardado } from "../registros/almacen";
@@ -276,11 +276,17 @@ describe("recuperar una copia", () => {
     expect(resumen).toEqual({ ...sinNada, nuevos: 3, fotos: 2 });
   });
 
+  afterEach(() => vi.useRealTimers());
+
   it("lo que la copia borró después se borra, con sus fotos, y se dice", async () => {
+    // Con el reloj en la mano: el borrado es de una hora después, no del mismo milisegundo.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2025-02-01T10:00:00Z"));
     const m = await movilConDatos();
     const otro = await movil();
     const primera = await abrir(m.almacen);
     await otro.almacen.importarCopia(primera.contenido, primera.fotos);
+    vi.setSystemTime(new Date("2025-02-01T11:00:00Z"));
     await otro.almacen.borrarIntervencion(otro.almacen.diario[0].id);
     const segunda = await abrir(otro.almacen);
 
