@@ -2,8 +2,7 @@
 // la vez anterior y sincronizar; sincronizar unos segundos después de los cambios del usuario; al volver a
 // primer plano releer el almacén (una tarea de fondo puede haberlo escrito) y sincronizar; al empezar y al
 // volver buscar una versión nueva (como mucho cada 6 horas: de eso se ocupa el propio comprobador); avisar de
-// cada novedad de las citas; mientras hay sesión, tener programada la comprobación de citas en segundo plano; y
-// al volver y al conceder el permiso de avisar, enseñar los recordatorios que no se pudieron enseñar.
+// cada novedad de las citas; y, mientras hay sesión, tener programada la comprobación de citas en segundo plano.
 
 import { depurar, textoDeError } from "./datos/comun/depuracion";
 import type { Actualizacion } from "./datos/fabricante/actualizacion";
@@ -60,6 +59,7 @@ export function iniciarRaiz({
       .then(() => avisos.comprobarRecordatorios());
     void actualizacion.comprobar();
   });
+  // Con el permiso de avisar recién dado salen los recordatorios que no se pudieron enseñar.
   const dejarElPermiso = avisos.alConcederPermiso(() => void avisos.comprobarRecordatorios());
 
   // Recuperar la sesión nunca falla: sin ella, la nube se queda sin usuario y sincronizar no hace nada.
