@@ -122,3 +122,38 @@ test("con los avisos rechazados la app arranca, la cita se pone al día y el fal
   await page.getByRole("tab", { name: "Diario" }).click();
   await expect(page.getByRole("tab", { name: "Diario" })).toHaveAttribute("aria-selected", "true");
 });
+
+test("un recordatorio que no se pudo enseñar sin permiso sale al darlo, y una sola vez", async ({
+  page,
+  context,
+}) => {
+  await abrirApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // La primera ITV, a los cuatro años, cae en el mes que empieza dentro de menos de 30 días.
+  const hoy = new Date();
+  const mes = hoy.getDate() === 1 ? hoy : new Date(hoy.getFullYear(), hoy.getMonth() + 1, 1);
+  const matriculacion = `${mes.getFullYear() - 4}-${String(mes.getMonth() + 1).padStart(2, "0")}-15`;
+  await page.evaluate(
+    (m) =>
+      globalThis.__autolibro.anadirCoche({
+        matricula: "1234 BBB",
+        marca: "Seat",
+        modelo: "Ibiza",
+        matriculacion: m,
+      }),
+    matriculacion,
+  );
+  const registro = () => page.evaluate(() => globalThis.__autolibro.registroFondo());
+  // Sin permiso no se intenta, así que ni se enseña ni queda como enseñado.
+  expect(await page.evaluate(() => globalThis.__autolibro.comprobarRecordatorios())).toBe(0);
+  expect(await registro()).toEqual([]);
+  // La raíz, que es quien oye el permiso, ya está en marcha cuando ha mirado la sesión.
+  await expect
+    .poll(async () => (await page.evaluate(() => globalThis.__autolibro.estadoNube())).sesionComprobada)
+    .toBe(true);
+
+  await context.grantPermissions(["notifications"]);
+  expect(await page.evaluate(() => globalThis.__autolibro.pedirPermisoDeAvisos())).toBe(true);
+  await expect.poll(registro).toEqual([expect.stringMatching(/ Recordatorio: La ITV toca (pronto|ya)$/)]);
+  expect(await page.evaluate(() => globalThis.__autolibro.comprobarRecordatorios())).toBe(0);
+});

@@ -1,6 +1,6 @@
 // Los repostajes en Chromium: apuntar tres desde el diario, ver el consumo en la lista y en el inicio,
 // corregir uno y borrarlo; y la copia de seguridad del perfil, que se lleva y devuelve todo.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { comprobarAccesibilidad } from "./accesibilidad";
 import { abrirApp } from "./ayudas";
 
@@ -71,14 +71,59 @@ test("tres repostajes dan el consumo en el diario y en el inicio; uno se corrige
   await expect(pestana.getByText(/^Consumo: 4,0 L\/100 km/)).toBeVisible();
 });
 
+test("unos km con un cero de más se preguntan; corregir o borrar ese repostaje devuelve los del coche", async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await page.evaluate(() =>
+    globalThis.__autolibro.anadirCoche({ matricula: "1234 BCD", marca: "Seat", modelo: "León", km: 85000 }),
+  );
+  const kmDelCoche = async () =>
+    ((await page.evaluate(() => globalThis.__autolibro.vehiculos())) as { km: number }[])[0].km;
+  await page.getByRole("tab", { name: "Diario" }).click();
+  const pestana = page.locator('[data-pestana="diario"]');
+  await pestana.getByRole("button", { name: "Repostajes" }).click();
+  await page.getByRole("button", { name: "Apuntar el primero" }).click();
+  await campo(page, "Km del coche").fill("850000");
+  await campo(page, "Litros").fill("40");
+  await campo(page, "Total (€)").fill("60");
+  const pregunta = page.getByRole("dialog", { name: "¿Son esos los kilómetros?" });
+  await page.getByRole("button", { name: "Guardar repostaje" }).click();
+  await expect(pregunta).toContainText(
+    "850.000 km son 765.000 más de los 85.000 que tiene el coche. Si sobra una cifra, corrígela antes de guardar.",
+  );
+  await comprobarAccesibilidad(page);
+  await pregunta.getByRole("button", { name: "Cancelar" }).click();
+  // Nada guardado y lo escrito sigue ahí.
+  await expect(campo(page, "Km del coche")).toHaveValue("850000");
+  expect(await kmDelCoche()).toBe(85000);
+
+  await page.getByRole("button", { name: "Guardar repostaje" }).click();
+  await pregunta.getByRole("button", { name: "Guardar así" }).click();
+  await expect(page.getByRole("heading", { name: "Repostar", level: 1 })).toBeHidden();
+  expect(await kmDelCoche()).toBe(850000);
+
+  await pestana.getByText("850.000 km").click();
+  await campo(page, "Km del coche").fill("85500");
+  await page.getByRole("button", { name: "Guardar cambios" }).click();
+  await expect(page.getByRole("heading", { name: "Corregir repostaje", level: 1 })).toBeHidden();
+  await expect.poll(kmDelCoche).toBe(85500);
+
+  await pestana.getByText("85.500 km").click();
+  await page.getByRole("button", { name: "Borrar" }).click();
+  await page
+    .getByRole("dialog", { name: "Borrar este repostaje" })
+    .getByRole("button", { name: "Borrar" })
+    .click();
+  await expect.poll(kmDelCoche).toBe(85000);
+});
+
 // Un PNG de 1 × 1: la foto de la factura.
 const foto =
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==";
 
-test("la copia de seguridad: hacerla, borrar el móvil, recuperarla y tenerlo todo; un fichero ajeno no cambia nada", async ({
-  page,
-}, info) => {
-  await abrirApp(page);
+/** Un coche con un cambio de aceite con su factura. */
+async function cocheConFactura(page: Page): Promise<void> {
   const coche = await page.evaluate(() =>
     globalThis.__autolibro.anadirCoche({ matricula: "1234 BCD", marca: "Seat", modelo: "León", km: 10000 }),
   );
@@ -86,6 +131,34 @@ test("la copia de seguridad: hacerla, borrar el móvil, recuperarla y tenerlo to
     coche,
     foto,
   ] as const);
+}
+
+const perfil = (page: Page) => page.locator('[data-pestana="perfil"]');
+
+/** «Hacer una copia» desde el perfil, descargada con ese nombre; devuelve dónde quedó. */
+async function hacerCopia(page: Page, info: TestInfo, nombre: string): Promise<string> {
+  const descarga = page.waitForEvent("download");
+  await perfil(page).getByRole("button", { name: "Hacer una copia" }).click();
+  const ruta = info.outputPath(nombre);
+  await (await descarga).saveAs(ruta);
+  return ruta;
+}
+
+/** «Recuperar una copia» desde el perfil, eligiendo ese fichero. */
+async function recuperarCopia(
+  page: Page,
+  fichero: string | { name: string; mimeType: string; buffer: Buffer },
+) {
+  const selector = page.waitForEvent("filechooser");
+  await perfil(page).getByRole("button", { name: "Recuperar una copia" }).click();
+  await (await selector).setFiles(fichero);
+}
+
+test("la copia de seguridad: hacerla, borrar el móvil, recuperarla y tenerlo todo; un fichero ajeno no cambia nada", async ({
+  page,
+}, info) => {
+  await abrirApp(page);
+  await cocheConFactura(page);
   await page.getByRole("tab", { name: "Diario" }).click();
   await page.locator('[data-pestana="diario"]').getByRole("button", { name: "Repostajes" }).click();
   await apuntar(page, "10000", "40", "60");
@@ -96,38 +169,59 @@ test("la copia de seguridad: hacerla, borrar el móvil, recuperarla y tenerlo to
   const diario = await page.evaluate(() => globalThis.__autolibro.diarioConFacturas());
 
   await page.getByRole("tab", { name: "Perfil" }).click();
-  const perfil = page.locator('[data-pestana="perfil"]');
-  const descarga = page.waitForEvent("download");
-  await perfil.getByRole("button", { name: "Hacer una copia" }).click();
-  const ruta = info.outputPath("copia.zip");
-  await (await descarga).saveAs(ruta);
-  await expect(perfil.getByText("Copia descargada.")).toBeVisible();
+  const ruta = await hacerCopia(page, info, "copia.zip");
+  await expect(perfil(page).getByText("Copia descargada.")).toBeVisible();
   await comprobarAccesibilidad(page);
 
   await page.evaluate(() => globalThis.__autolibro.borrarElMovil());
   expect(await page.evaluate(() => globalThis.__autolibro.repostajes())).toEqual([]);
 
-  const elegirFichero = async (fichero: string | { name: string; mimeType: string; buffer: Buffer }) => {
-    const selector = page.waitForEvent("filechooser");
-    await perfil.getByRole("button", { name: "Recuperar una copia" }).click();
-    await (await selector).setFiles(fichero);
-  };
-  await elegirFichero({
+  await recuperarCopia(page, {
     name: "notas.zip",
     mimeType: "application/zip",
     buffer: Buffer.from("no soy un zip"),
   });
   await expect(
-    perfil.getByText("Este fichero no es una copia de Autolibro. No se ha cambiado nada."),
+    perfil(page).getByText("Este fichero no es una copia de Autolibro. No se ha cambiado nada."),
   ).toBeVisible();
   expect(await page.evaluate(() => globalThis.__autolibro.vehiculos())).toEqual([]);
 
-  await elegirFichero(ruta);
-  await expect(perfil.getByText("Han entrado 5 registros nuevos, 0 cambios y 1 foto.")).toBeVisible();
+  await recuperarCopia(page, ruta);
+  await expect(perfil(page).getByText("Han entrado 5 registros nuevos, 0 cambios y 1 foto.")).toBeVisible();
   expect(await page.evaluate(() => globalThis.__autolibro.repostajes())).toEqual(repostajes);
   expect(await page.evaluate(() => globalThis.__autolibro.diarioConFacturas())).toEqual(diario);
   await page.getByRole("tab", { name: "Inicio" }).click();
   await expect(page.locator('[data-pestana="inicio"]').getByText(/^Consumo: 3,5 L\/100 km/)).toBeVisible();
+});
+
+test("recuperar una copia dice lo que borra: lo borrado después de otra copia se borra con su foto", async ({
+  page,
+}, info) => {
+  await abrirApp(page);
+  await cocheConFactura(page);
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  const conAnotacion = await hacerCopia(page, info, "con-anotacion.zip");
+  const [{ id, factura }] = (await page.evaluate(() => globalThis.__autolibro.diario())) as {
+    id: string;
+    factura: string;
+  }[];
+  await page.evaluate((anotacion) => globalThis.__autolibro.borrarAnotacion(anotacion), id);
+  const sinAnotacion = await hacerCopia(page, info, "sin-anotacion.zip");
+
+  // En un móvil con la primera copia, la segunda dice que borra la anotación, y su foto se va con ella.
+  await page.evaluate(() => globalThis.__autolibro.borrarElMovil());
+  await recuperarCopia(page, conAnotacion);
+  await expect(perfil(page).getByText("Han entrado 2 registros nuevos, 0 cambios y 1 foto.")).toBeVisible();
+  expect(await page.evaluate((f) => globalThis.__autolibro.hayFoto(f), factura)).toBe(true);
+  await recuperarCopia(page, sinAnotacion);
+  await expect(
+    perfil(page).getByText(
+      "Han entrado 0 registros nuevos, 0 cambios y 0 fotos. 1 se ha borrado: en la copia estaba borrado.",
+    ),
+  ).toBeVisible();
+  await comprobarAccesibilidad(page);
+  expect(await page.evaluate(() => globalThis.__autolibro.diario())).toEqual([]);
+  expect(await page.evaluate((f) => globalThis.__autolibro.hayFoto(f), factura)).toBe(false);
 });
 
 test("importar de una hoja de cálculo con vista previa y filas malas, y exportarla", async ({ page }) => {
@@ -171,6 +265,57 @@ test("importar de una hoja de cálculo con vista previa y filas malas, y exporta
   expect(texto.startsWith("\uFEFFRegistro;Fecha;Km;Litros;")).toBe(true);
   expect(texto).toContain("Trabajo;01/03/2025;11000;;89,9;;ITV;;");
   expect(texto).toContain('"Autopista; ida\ny vuelta"');
+});
+
+test("una hoja de cálculo española en Windows-1252 con «40.125» litros pregunta qué es el punto", async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await page.evaluate(() =>
+    globalThis.__autolibro.anadirCoche({ matricula: "1234 BCD", marca: "Seat", km: 9000 }),
+  );
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  await page
+    .locator('[data-pestana="perfil"]')
+    .getByRole("button", { name: "Importar de una hoja de cálculo" })
+    .click();
+  const csv = [
+    "Fecha;Kilómetros;Precio/litro;Litros;Importe;Estación",
+    "01/02/2025;10.000;1,489;40.125;59,75 €;Repsol Mérida",
+    "15/02/2025;10.600;1,5;38.250;57,38 €;Galp Ronda",
+  ].join("\r\n");
+  // Como lo guarda la hoja de cálculo: un byte por letra, y el «€» es 0x80.
+  const bytes = Buffer.from(Uint8Array.from(csv, (c) => (c === "€" ? 0x80 : c.charCodeAt(0))));
+  const selector = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Elegir el fichero" }).click();
+  await (await selector).setFiles({ name: "gasolina.csv", mimeType: "text/csv", buffer: bytes });
+
+  await expect(page.getByLabel("Kilómetros", { exact: true })).toHaveValue("1");
+  await expect(page.getByLabel("Litros", { exact: true })).toHaveValue("3");
+  await expect(page.getByLabel("Taller o gasolinera", { exact: true })).toHaveValue("5");
+  await expect(
+    page.getByText("Para importar: 0 repostajes y 0 trabajos · 2 filas con errores", { exact: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByText(
+      "Línea 2: Los litros «40.125» pueden llevar un punto decimal o de miles: elige cuál arriba",
+    ),
+  ).toBeVisible();
+  await comprobarAccesibilidad(page);
+
+  await page.getByLabel("Litros: ¿qué es el punto de «40.125»?").selectOption("Decimales: 40,125");
+  await expect(page.getByText("Para importar: 2 repostajes y 0 trabajos", { exact: true })).toBeVisible();
+  await expect(page.getByText("1 feb 2025 · repostaje de 40,125 L · 59,75 € · 10.000 km")).toBeVisible();
+  await page.getByRole("button", { name: "Importar 2 registros" }).click();
+  await expect(page.getByText("Importados: 2 registros.")).toBeVisible();
+  const guardados = (await page.evaluate(() => globalThis.__autolibro.repostajes())) as {
+    litros: number;
+    gasolinera: string;
+  }[];
+  expect(guardados.map((r) => [r.litros, r.gasolinera])).toEqual([
+    [40.125, "Repsol Mérida"],
+    [38.25, "Galp Ronda"],
+  ]);
 });
 
 test("la gasolinera se elige entre las cercanas del mapa y queda con su sitio; escrita a mano, sin él", async ({

@@ -48,6 +48,7 @@ async function preparar(
   // Lo que la raíz ha pedido a las notificaciones, en orden.
   const avisos: string[] = [];
   const nube: NubeDePrueba = new NubeDePrueba(() => recuperarSesion(nube));
+  const permiso = new Difusion<void>();
   const desmontar = iniciarRaiz({
     almacen,
     actualizacion: { comprobar: async ({ forzar = false } = {}) => void comprobaciones.push(forzar) },
@@ -57,10 +58,12 @@ async function preparar(
       avisar: async (novedad) => void avisos.push(`aviso: ${novedad.titulo}`),
       programarComprobacionDeCitas: async () => void avisos.push("programar"),
       pararComprobacionDeCitas: async () => void avisos.push("parar"),
+      comprobarRecordatorios: async () => void avisos.push("recordatorios"),
+      alConcederPermiso: permiso.suscribir,
     },
     sincronizar: () => sincronizaciones.push(almacen.vehiculos.length),
   });
-  return { almacen, fondo, ciclo, nube, sincronizaciones, comprobaciones, avisos, desmontar };
+  return { almacen, fondo, ciclo, nube, permiso, sincronizaciones, comprobaciones, avisos, desmontar };
 }
 
 const coche = (matricula: string) => new Vehiculo({ matricula });
@@ -187,6 +190,19 @@ describe("notificaciones desde la raíz", () => {
       "aviso: Taller Pepe ha confirmado tu cita",
       "aviso: Taller Pepe te ha mandado el informe",
     ]);
+  });
+
+  it("al volver a primer plano y al conceder el permiso mira los recordatorios; desmontada, ya no", async () => {
+    const { ciclo, permiso, avisos, desmontar } = await preparar();
+    ciclo.cambiar("primerPlano");
+    await vi.advanceTimersByTimeAsync(0);
+    permiso.emitir();
+    expect(avisos).toEqual(["recordatorios", "recordatorios"]);
+    desmontar();
+    ciclo.cambiar("primerPlano");
+    permiso.emitir();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(avisos).toHaveLength(2);
   });
 
   it("desmontada antes de recuperar la sesión, no programa nada ni sigue la sesión", async () => {

@@ -30,6 +30,10 @@ export interface Avisos {
   avisar(novedad: NovedadCita): Promise<void>;
   programarComprobacionDeCitas(): Promise<void>;
   pararComprobacionDeCitas(): Promise<void>;
+  /** Enseña los recordatorios debidos que aún no se han enseñado. */
+  comprobarRecordatorios(): Promise<void>;
+  /** Avisa cada vez que el usuario concede el permiso de avisar; devuelve lo que deja de avisar. */
+  alConcederPermiso(oyente: () => void): () => void;
 }
 
 /** Pone en marcha la raíz; devuelve lo que la desmonta (suscripciones y temporizador). */
@@ -47,14 +51,18 @@ export function iniciarRaiz({
     pendiente = undefined;
   };
 
-  // Sólo volver a primer plano hace algo; irse al fondo no sincroniza nada.
+  // Sólo volver a primer plano hace algo; irse al fondo no sincroniza nada. Al volver puede que el usuario
+  // haya dado el permiso de avisar en los ajustes del móvil.
   const dejarElCiclo = cicloDeVida.alCambiar((estado) => {
     if (estado !== "primerPlano") return;
     almacen
       .recargar()
-      .then(sincronizar, (error) => depurar(`No se ha podido releer el guardado: ${textoDeError(error)}`));
+      .then(sincronizar, (error) => depurar(`No se ha podido releer el guardado: ${textoDeError(error)}`))
+      .then(() => avisos.comprobarRecordatorios());
     void actualizacion.comprobar();
   });
+  // Con el permiso de avisar recién dado salen los recordatorios que no se pudieron enseñar.
+  const dejarElPermiso = avisos.alConcederPermiso(() => void avisos.comprobarRecordatorios());
 
   // Recuperar la sesión nunca falla: sin ella, la nube se queda sin usuario y sincronizar no hace nada.
   // Con sesión se programa la comprobación de citas; después, cada entrada la programa y cada salida la quita.
@@ -95,6 +103,7 @@ export function iniciarRaiz({
   return () => {
     desmontada = true;
     dejarElCiclo();
+    dejarElPermiso();
     cancelarPendiente();
     dejarLosCambios();
     dejarLasNovedades();

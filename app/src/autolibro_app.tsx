@@ -8,6 +8,7 @@ import {
   pararComprobacionDeCitas,
   programarComprobacionDeCitas,
 } from "./datos/recordatorios/notificador";
+import { comprobarRecordatorios } from "./datos/recordatorios/recordatorios";
 import { Estado, type Servicios } from "./estado";
 import { Navegador } from "./navegador";
 import type { PilaDeCapas } from "./pila_de_capas";
@@ -32,7 +33,18 @@ export function AutolibroApp({ servicios, cicloDeVida, pila }: PropiedadesAutoli
         actualizacion: servicios.actualizacion,
         nube: servicios.nube,
         cicloDeVida,
-        avisos: { avisar: Notificador.avisar, programarComprobacionDeCitas, pararComprobacionDeCitas },
+        avisos: {
+          avisar: Notificador.avisar,
+          programarComprobacionDeCitas,
+          pararComprobacionDeCitas,
+          // Sus fallos (los de las preferencias) no importan aquí: la próxima vez se vuelve a mirar.
+          comprobarRecordatorios: () =>
+            comprobarRecordatorios(servicios.almacen).then(
+              () => {},
+              () => {},
+            ),
+          alConcederPermiso: Notificador.permisoConcedido.suscribir,
+        },
         sincronizar: () => void servicios.nube.sincronizar(servicios.almacen),
       });
     });

@@ -1,5 +1,6 @@
-// Capturas de los repostajes en el diario, su formulario, la línea del consumo en el inicio, la copia de
-// seguridad del perfil y la importación de una hoja de cálculo con su vista previa.
+// Capturas de los repostajes en el diario, su formulario (y la pregunta por unos km de más), la línea del
+// consumo en el inicio, la copia de seguridad del perfil con lo que dice al recuperarla y la importación de una
+// hoja de cálculo con su vista previa y la pregunta por un punto dudoso.
 import { type Page, test } from "@playwright/test";
 import { abrirApp } from "../ayudas";
 import { capturar } from "./ayudas";
@@ -34,6 +35,12 @@ test("los repostajes, el consumo, la copia y la hoja de cálculo", async ({ page
   await page.getByRole("button", { name: /Estación de Servicio La Ribera/ }).waitFor();
   await capturar(page, info, "elegir-gasolinera");
   await page.getByRole("banner").filter({ hasText: "Gasolineras cerca" }).getByLabel("Volver").click();
+  await page.getByLabel("Km del coche", { exact: true }).fill("882400");
+  await page.getByLabel("Litros", { exact: true }).fill("30");
+  await page.getByRole("button", { name: "Guardar repostaje" }).click();
+  await page.getByRole("dialog", { name: "¿Son esos los kilómetros?" }).waitFor();
+  await capturar(page, info, "repostaje-km-de-mas");
+  await page.getByRole("dialog").getByRole("button", { name: "Cancelar" }).click();
   await page.getByRole("button", { name: "Volver" }).click();
   await page.getByRole("tab", { name: "Inicio" }).click();
   await page.locator(".inicio-consumo").scrollIntoViewIfNeeded();
@@ -43,6 +50,21 @@ test("los repostajes, el consumo, la copia y la hoja de cálculo", async ({ page
   const perfil = page.locator('[data-pestana="perfil"]');
   await perfil.getByRole("button", { name: "Hacer una copia" }).scrollIntoViewIfNeeded();
   await capturar(page, info, "perfil-copia");
+  const descarga = page.waitForEvent("download");
+  await perfil.getByRole("button", { name: "Hacer una copia" }).click();
+  const copia = info.outputPath("copia.zip");
+  await (await descarga).saveAs(copia);
+  // En un móvil con el mismo coche apuntado a mano: lo de la copia pasa a él.
+  await page.evaluate(() => globalThis.__autolibro.borrarElMovil());
+  await page.evaluate(() =>
+    globalThis.__autolibro.anadirCoche({ matricula: "1234 LGJ", marca: "Peugeot", modelo: "308", km: 87000 }),
+  );
+  const eleccion = page.waitForEvent("filechooser");
+  await perfil.getByRole("button", { name: "Recuperar una copia" }).click();
+  await (await eleccion).setFiles(copia);
+  await perfil.getByText(/^Han entrado/).waitFor();
+  await perfil.getByText(/^Han entrado/).scrollIntoViewIfNeeded();
+  await capturar(page, info, "perfil-copia-recuperada");
   await perfil.getByRole("button", { name: "Importar de una hoja de cálculo" }).click();
   const csv = [
     "Fecha;Km;Litros;Importe;Tipo;Nota",
@@ -58,4 +80,15 @@ test("los repostajes, el consumo, la copia y la hoja de cálculo", async ({ page
   await capturar(page, info, "importar-csv");
   await page.getByText(/^Para importar/).scrollIntoViewIfNeeded();
   await capturar(page, info, "importar-csv-vista-previa");
+  const otro = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Elegir otro fichero" }).click();
+  await (await otro).setFiles({
+    name: "de-otra-app.csv",
+    mimeType: "text/csv",
+    buffer: Buffer.from(
+      "Fecha;Km;Litros;Total\n2025-04-01;82000;40.125;59.75\n2025-04-15;82600;38.250;57.38",
+    ),
+  });
+  await page.getByLabel("Litros: ¿qué es el punto de «40.125»?").scrollIntoViewIfNeeded();
+  await capturar(page, info, "importar-csv-pregunta");
 });

@@ -103,6 +103,11 @@ export function esNegativa(mensaje: readonly number[]): boolean {
   return mensaje[0] === 0x7f;
 }
 
+/** «7F modo 78»: la centralita sigue con la petición y contestará después; no es un no. */
+export function esEspera(mensaje: readonly number[]): boolean {
+  return esNegativa(mensaje) && mensaje[2] === 0x78;
+}
+
 /** Por qué ha dicho que no, en palabras, con el código del motivo (el tercer byte de un 7F). */
 export function motivoDeNegativa(mensaje: readonly number[]): string {
   const motivo = mensaje[2] ?? 0;

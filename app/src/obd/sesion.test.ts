@@ -450,6 +450,14 @@ describe("cuadro congelado y borrado de códigos", () => {
     expect(pid01?.datos).toEqual([0x00, 0x07, 0xe5, 0xe5]);
   });
 
+  it.each(["7F0478\r44", "7F 04 78\r7F 04 78\r44"])(
+    "borrar con «sigo en ello» y después un sí (%j) está hecho",
+    async (respuesta) => {
+      const { sesion } = sesionSimulada({ "04": respuesta });
+      expect(await sesion.borrarCodigos()).toEqual({ hecho: true });
+    },
+  );
+
   it.each([
     [
       "un no con el motor en marcha",
@@ -458,6 +466,8 @@ describe("cuadro congelado y borrado de códigos", () => {
     ],
     ["el silencio", "NO DATA", "El coche no ha contestado al borrado"],
     ["un sí de una y un no de otra", "44\r7F0422", "El coche no ha querido borrarlos"],
+    ["un «sigo en ello» y después un no", "7F0478\r7F0422", "(código 22)"],
+    ["sólo un «sigo en ello»", "7F0478", "seguía con el borrado"],
   ])("borrar con %s no está hecho y lo explica", async (_caso, respuesta, motivo) => {
     const { sesion } = sesionSimulada({ "04": respuesta });
     const resultado = await sesion.borrarCodigos();

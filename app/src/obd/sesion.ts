@@ -10,6 +10,7 @@ import {
   averiaDe,
   decodificarDtc,
   esError,
+  esEspera,
   esNegativa,
   Lectura,
   limpiarRespuesta,
@@ -240,15 +241,22 @@ export class Sesion {
 
   /**
    * Borra los códigos y el cuadro congelado (modo 04). Sólo está hecho si el coche contesta que sí (44);
-   * un no (7F 04, por ejemplo con el motor en marcha) o el silencio dicen por qué no.
+   * un no (7F 04, por ejemplo con el motor en marcha) o el silencio dicen por qué no. Un «7F 04 78» sólo dice
+   * que la centralita sigue en ello: cuenta lo que contesta después.
    */
   async borrarCodigos(): Promise<ResultadoBorrado> {
     const respuesta = await this.mandar("04");
-    const mensajes = mensajesDeRespuesta(respuesta);
+    const todos = mensajesDeRespuesta(respuesta);
+    const mensajes = todos.filter((m) => !esEspera(m));
     const negativa = mensajes.find((m) => esNegativa(m) && m[1] === 0x04);
     if (negativa)
       return { hecho: false, motivo: `El coche no ha querido borrarlos: ${motivoDeNegativa(negativa)}.` };
     if (!esError(respuesta) && mensajes.some((m) => m[0] === 0x44)) return { hecho: true };
+    if (todos.length > mensajes.length)
+      return {
+        hecho: false,
+        motivo: "El coche seguía con el borrado y no ha dicho si lo ha acabado: vuelve a leer los códigos.",
+      };
     return { hecho: false, motivo: "El coche no ha contestado al borrado, así que los códigos siguen ahí." };
   }
 

@@ -185,11 +185,11 @@ export function PantallaAltaVehiculo({ vehiculo, cerrar }: PropiedadesAltaVehicu
       marca: campos.marca.trim(),
       modelo: campos.modelo.trim(),
       anio: enteroTecleado(campos.anio),
-      km: kmTecleados(km),
       matriculacion: campos.matriculacion.trim(),
       combustible: campos.combustible,
       adBlue,
     });
+    coche.escribirKm(kmTecleados(km));
     if (bastidorFicha !== "") {
       coche.bastidorFicha = bastidorFicha;
       if (coche.bastidor === "") coche.bastidor = bastidorFicha;

@@ -15,20 +15,37 @@ import { exportarHojaDeCalculo, PantallaImportarCsv } from "./hoja_de_calculo";
 
 const TIPO_ZIP = "application/zip";
 
-/** "Han entrado 3 registros nuevos, 1 cambio y 2 fotos. 1 se ha quedado como estaba: en el móvil era más reciente." */
+/**
+ * "Han entrado 3 registros nuevos, 1 cambio y 2 fotos. 1 se ha quedado como estaba: en el móvil era más
+ * reciente." y, si pasó, lo borrado, lo que se quedó fuera y que la copia era de otra cuenta.
+ */
 function textoDelResumen(r: ResumenDeCopia): string {
   const partes = [
     cuantos(r.nuevos, "registro nuevo", "registros nuevos"),
     cuantos(r.cambiados, "cambio", "cambios"),
     cuantos(r.fotos, "foto", "fotos"),
   ];
-  const entrada = `Han entrado ${partes.slice(0, -1).join(", ")} y ${partes.at(-1)}.`;
-  if (r.masRecientesAqui === 0) return entrada;
-  return `${entrada} ${cuantos(r.masRecientesAqui, "se ha quedado como estaba", "se han quedado como estaban")}: en el móvil ${r.masRecientesAqui === 1 ? "era más reciente" : "eran más recientes"}.`;
+  const frases = [`Han entrado ${partes.slice(0, -1).join(", ")} y ${partes.at(-1)}.`];
+  if (r.deOtraCuenta)
+    frases.unshift("La copia era de otra cuenta: lo suyo entra como registros nuevos de esta.");
+  const segun = (n: number, singular: string, plural: string) => (n === 1 ? singular : plural);
+  if (r.masRecientesAqui > 0)
+    frases.push(
+      `${cuantos(r.masRecientesAqui, "se ha quedado como estaba", "se han quedado como estaban")}: en el móvil ${segun(r.masRecientesAqui, "era más reciente", "eran más recientes")}.`,
+    );
+  if (r.borrados > 0)
+    frases.push(
+      `${cuantos(r.borrados, "se ha borrado", "se han borrado")}: en la copia ${segun(r.borrados, "estaba borrado", "estaban borrados")}.`,
+    );
+  if (r.sinCoche > 0)
+    frases.push(
+      `${cuantos(r.sinCoche, "se ha quedado fuera", "se han quedado fuera")}: su coche no está ni en la copia ni en el móvil.`,
+    );
+  return frases.join(" ");
 }
 
 export function SeccionCopia() {
-  const { almacen } = EstadoEnContexto();
+  const { almacen, nube } = EstadoEnContexto();
   const sigueAbierta = useSigueAbierta();
   const [ocupado, setOcupado] = useState<string>();
   const [resultado, setResultado] = useState<{ texto: string; bien: boolean }>();
@@ -61,7 +78,7 @@ export function SeccionCopia() {
     setOcupado("Recuperando la copia…");
     try {
       const { contenido, fotos } = abrirCopia(elegido.bytes);
-      const resumen = await almacen.importarCopia(contenido, fotos);
+      const resumen = await almacen.importarCopia(contenido, fotos, nube.usuario?.$id);
       if (sigueAbierta()) setResultado({ texto: textoDelResumen(resumen), bien: true });
     } catch (error) {
       if (!sigueAbierta()) return;

@@ -29,6 +29,7 @@ import {
   CampoDeFormulario,
   CampoTexto,
   guardarYCerrar,
+  kmConfirmados,
   Leyendo,
   pedirFoto,
   useFicheroDeFoto,
@@ -178,6 +179,7 @@ export function PantallaEditarIntervencion({
     if (!_comprobar()) return;
     const coche = almacen.coche;
     if (!coche) return;
+    if (!(await kmConfirmados(kmTecleados(km), coche)) || !sigueAbierta()) return;
     setGuardando(true);
     const entrada = intervencion
       ? Intervencion.deJson(intervencion.aJson())

@@ -6,6 +6,8 @@ import { conMiles, cuantos, enEuros, fechaCorta, hoyIso } from "../datos/comun/f
 import type { Almacen } from "../datos/registros/almacen";
 import {
   camposCsv,
+  type Decimales,
+  type Duda,
   exportarCsv,
   type FilaCsv,
   leerCsv,
@@ -14,6 +16,8 @@ import {
   nombreDelCsv,
   nombresDeCampos,
   prepararImportacion,
+  type SeparadorDecimal,
+  textoDeCsv,
 } from "../datos/salidas/csv";
 import { EstadoEnContexto } from "../estado";
 import type { Cerrar } from "../pila_de_capas";
@@ -48,18 +52,22 @@ export function PantallaImportarCsv({ cerrar }: { cerrar: Cerrar<string> }) {
   const sigueAbierta = useSigueAbierta();
   const [leido, setLeido] = useState<Leido>();
   const [mapeo, setMapeo] = useState<Mapeo>({});
+  const [decimales, setDecimales] = useState<Decimales>({});
   const [guardando, setGuardando] = useState(false);
   const coche = almacen.coche;
 
   const preparada = useMemo(
     () =>
       leido && coche
-        ? prepararImportacion(leido.filas, mapeo, coche.id, {
-            diario: almacen.diarioDelCoche(),
-            repostajes: almacen.repostajesDelCoche(),
-          })
+        ? prepararImportacion(
+            leido.filas,
+            mapeo,
+            coche.id,
+            { diario: almacen.diarioDelCoche(), repostajes: almacen.repostajesDelCoche() },
+            decimales,
+          )
         : undefined,
-    [leido, mapeo, coche, almacen],
+    [leido, mapeo, decimales, coche, almacen],
   );
 
   async function _elegir() {
@@ -71,13 +79,14 @@ export function PantallaImportarCsv({ cerrar }: { cerrar: Cerrar<string> }) {
       return;
     }
     if (!elegido || !sigueAbierta()) return;
-    const [cabecera, ...filas] = leerCsv(new TextDecoder().decode(elegido.bytes));
+    const [cabecera, ...filas] = leerCsv(textoDeCsv(elegido.bytes));
     if (!cabecera || filas.length === 0) {
       avisar("El fichero no tiene filas que leer: la primera ha de ser la de los nombres de las columnas.");
       return;
     }
     setLeido({ nombre: elegido.nombre, cabecera: cabecera.celdas, filas });
     setMapeo(mapeoPropuesto(cabecera.celdas));
+    setDecimales({});
   }
 
   async function _importar() {
@@ -132,6 +141,14 @@ export function PantallaImportarCsv({ cerrar }: { cerrar: Cerrar<string> }) {
                 </select>
               </CampoDeFormulario>
             ))}
+            {preparada.dudas.map((duda) => (
+              <PreguntaDelPunto
+                key={duda.campo}
+                duda={duda}
+                valor={decimales[duda.campo]}
+                alElegir={(separador) => setDecimales((d) => ({ ...d, [duda.campo]: separador }))}
+              />
+            ))}
             <TituloSeccion titulo="Vista previa" />
             <p className="resumen-importacion">
               {`Para importar: ${cuantos(preparada.repostajes.length, "repostaje", "repostajes")} y ${cuantos(preparada.intervenciones.length, "trabajo", "trabajos")}`}
@@ -169,5 +186,33 @@ export function PantallaImportarCsv({ cerrar }: { cerrar: Cerrar<string> }) {
         )}
       </div>
     </>
+  );
+}
+
+/** «40.125» puede ser 40,125 o 40125: lo dice el usuario, para toda la columna. */
+function PreguntaDelPunto({
+  duda,
+  valor,
+  alElegir,
+}: {
+  duda: Duda;
+  valor: SeparadorDecimal | undefined;
+  alElegir: (separador: SeparadorDecimal) => void;
+}) {
+  const [entero, decimales] = duda.ejemplo.split(".");
+  return (
+    <CampoDeFormulario etiqueta={`${nombresDeCampos[duda.campo]}: ¿qué es el punto de «${duda.ejemplo}»?`}>
+      <select
+        className="campo-entrada"
+        value={valor ?? ""}
+        onChange={(e) => alElegir(e.target.value === "." ? "." : ",")}
+      >
+        <option value="" disabled>
+          Elige una
+        </option>
+        <option value=".">{`Decimales: ${entero},${decimales}`}</option>
+        <option value=",">{`Miles: ${entero}${decimales}`}</option>
+      </select>
+    </CampoDeFormulario>
   );
 }

@@ -16,7 +16,13 @@ import type { Lugar } from "../lugares/lugares";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
 import { BarraSuperior, Icono, PozoIcono, Tarjeta, useObservable, useSigueAbierta, Vacio } from "../tema";
-import { borrarTrasConfirmar, CampoDeFormulario, CampoTexto, guardarYCerrar } from "../tema/formulario";
+import {
+  borrarTrasConfirmar,
+  CampoDeFormulario,
+  CampoTexto,
+  guardarYCerrar,
+  kmConfirmados,
+} from "../tema/formulario";
 import { perezosa } from "../tema/perezosa";
 import "./repostajes.css";
 
@@ -119,6 +125,7 @@ export function PantallaEditarRepostaje({
       return;
     }
     setError(undefined);
+    if (!(await kmConfirmados(leido.repostaje.km, coche)) || !sigueAbierta()) return;
     setGuardando(true);
     await guardarYCerrar({
       guardar: () => almacen.guardarRepostaje(leido.repostaje),

@@ -4,6 +4,7 @@
 
 import { guardarYEnviarCita } from "../datos/citas/pedir_cita";
 import { Notificador, programarComprobacionDeCitas } from "../datos/recordatorios/notificador";
+import { comprobarRecordatorios } from "../datos/recordatorios/recordatorios";
 import {
   Cita,
   type DatosLectura,
@@ -125,6 +126,10 @@ export interface GanchoE2e {
   citas(): Promise<unknown[]>;
   /** El registro del fondo, la línea más nueva primero. */
   registroFondo(): Promise<string[]>;
+  /** Pide permiso para avisar, como lo pide la app al mandar una cita; verdadero si lo tiene. */
+  pedirPermisoDeAvisos(): Promise<boolean>;
+  /** Mira los recordatorios, como la concha tras pintarse; cuántos ha enseñado. */
+  comprobarRecordatorios(): Promise<number>;
   /** Si la foto de ese nombre está en la carpeta de documentos. */
   hayFoto(nombre: string): Promise<boolean>;
   /** Borra todo lo del móvil, como un móvil nuevo. */
@@ -348,6 +353,8 @@ export async function instalarGanchoE2e({ almacen, nube }: Servicios, p: Platafo
     sincronizar: () => nube.sincronizar(almacen),
     citas: async () => almacen.citas.map((c) => c.aJson()),
     registroFondo: () => new RegistroFondo(p.preferencias).leer(),
+    pedirPermisoDeAvisos: () => Notificador.pedirPermiso(),
+    comprobarRecordatorios: () => comprobarRecordatorios(almacen),
     hayFoto: async (nombre) => (await almacen.ficheroFactura(nombre)) !== undefined,
     borrarElMovil: () => almacen.borrarTodo(),
     repostajes: async () => almacen.repostajes.map((r) => r.aJson()),

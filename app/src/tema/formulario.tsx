@@ -2,6 +2,8 @@
 // galería), el aviso de que se está leyendo una foto y la dirección para enseñar un fichero.
 import { cloneElement, type InputHTMLAttributes, type ReactElement, useEffect, useId, useState } from "react";
 import { detalleDeError } from "../datos/comun/depuracion";
+import { preguntaPorKm } from "../datos/registros/kilometros";
+import type { Vehiculo } from "../datos/registros/modelo";
 import { abrirDialogo } from "../navegador";
 import { plataforma } from "../plataforma";
 import type { Fichero } from "../plataforma/archivos/tipo";
@@ -248,4 +250,10 @@ export async function borrarTrasConfirmar({
     return;
   }
   if (sigueAbierta()) cerrar();
+}
+
+/** Si los km parecen llevar una cifra de más para el coche, lo pregunta; verdadero si se guardan así. */
+export async function kmConfirmados(km: number | null, coche: Vehiculo | undefined): Promise<boolean> {
+  const pregunta = preguntaPorKm(km, coche);
+  return !pregunta || confirmar(pregunta.mensaje, pregunta.titulo, { accion: "Guardar así" });
 }

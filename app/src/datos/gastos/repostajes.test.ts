@@ -83,6 +83,24 @@ describe("el consumo entre llenados", () => {
       [10],
     ],
     [
+      "lo echado sin llenar y sin kilómetros suma sus litros al siguiente llenado",
+      [
+        ["2025-01-01", 1000, 40, 60, true],
+        ["2025-01-08", null, 10, 15, false],
+        ["2025-01-15", 1500, 20, 30, true],
+      ],
+      [6],
+    ],
+    [
+      "lo echado sin llenar y sin kilómetros el día de un llenado va tras él",
+      [
+        ["2025-01-01", null, 10, 15, false],
+        ["2025-01-01", 1000, 40, 60, true],
+        ["2025-01-15", 1500, 20, 30, true],
+      ],
+      [6],
+    ],
+    [
       "se ordenan por fecha aunque se apunten desordenados",
       [
         ["2025-01-15", 1500, 30, 45, true],

@@ -1,7 +1,8 @@
 // El consumo de un coche sacado de sus repostajes. Sólo se mide entre dos llenados: lo que entra al llenar
-// es lo gastado desde el llenado anterior, más lo que se echó entre medias sin llenar. Un repostaje que no se
-// apuntó (el aviso «faltaAnterior»), uno sin litros o sin kilómetros, o unos kilómetros que bajan rompen la
-// cuenta: ese tramo no se mide y se vuelve a empezar en el siguiente llenado.
+// es lo gastado desde el llenado anterior, más lo que se echó entre medias sin llenar. De lo echado sin llenar
+// sólo cuentan los litros, así que sus kilómetros pueden faltar. Un repostaje que no se apuntó (el aviso
+// «faltaAnterior»), uno sin litros, un llenado sin kilómetros o unos kilómetros que bajan rompen la cuenta:
+// ese tramo no se mide y se vuelve a empezar en el siguiente llenado.
 import { _decimal, _entero, Repostaje } from "../registros/modelo";
 
 /** Lo medido entre dos llenados seguidos. */
@@ -26,15 +27,29 @@ export interface Consumo {
   readonly costeKm: number | null;
 }
 
-/** Por fecha y, el mismo día, por kilómetros. */
+/**
+ * Por fecha y, el mismo día, por kilómetros. Uno sin kilómetros va detrás de los del mismo día que los tienen:
+ * lo normal es que sea lo echado sin llenar después de un llenado.
+ */
 function enOrden(repostajes: readonly Repostaje[]): Repostaje[] {
   return [...repostajes].sort((a, b) =>
-    a.fecha !== b.fecha ? (a.fecha < b.fecha ? -1 : 1) : (a.km ?? 0) - (b.km ?? 0),
+    a.fecha !== b.fecha
+      ? a.fecha < b.fecha
+        ? -1
+        : 1
+      : (a.km ?? Number.POSITIVE_INFINITY) - (b.km ?? Number.POSITIVE_INFINITY) || 0,
   );
 }
 
 function _medible(r: Repostaje): boolean {
   return r.km !== null && r.litros !== null && r.litros > 0;
+}
+
+/** Si rompe el tramo que empezó en `inicio`: lo echado sin llenar sólo necesita los litros. */
+function _rompe(r: Repostaje, inicio: Repostaje | undefined): boolean {
+  if (r.faltaAnterior || r.litros === null || r.litros <= 0) return true;
+  if (r.km === null) return r.lleno;
+  return inicio !== undefined && r.km <= (inicio.km ?? 0);
 }
 
 /** Los tramos medibles, del más antiguo al más reciente. */
@@ -43,8 +58,7 @@ export function tramosDe(repostajes: readonly Repostaje[]): Tramo[] {
   let inicio: Repostaje | undefined;
   let entre: Repostaje[] = [];
   for (const r of enOrden(repostajes)) {
-    const roto = r.faltaAnterior || !_medible(r) || (inicio !== undefined && (r.km ?? 0) <= (inicio.km ?? 0));
-    if (roto) {
+    if (_rompe(r, inicio)) {
       inicio = r.lleno && _medible(r) ? r : undefined;
       entre = [];
       continue;

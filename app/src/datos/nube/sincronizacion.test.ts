@@ -452,6 +452,8 @@ describe("la raíz de la app sin sesión", () => {
         avisar: async () => {},
         programarComprobacionDeCitas: async () => void programadas.push("programar"),
         pararComprobacionDeCitas: async () => void programadas.push("parar"),
+        comprobarRecordatorios: async () => {},
+        alConcederPermiso: () => () => {},
       },
       sincronizar: () => void t.nube.sincronizar(t.almacen),
     });

@@ -96,10 +96,15 @@ describe("Notificador", () => {
   it.each([
     ["concedido", false, true],
     ["rechazado", true, false],
-  ])("el permiso %s", async (_, rechazadas, esperado) => {
+  ])("el permiso %s, y sólo concedido se difunde", async (_, rechazadas, esperado) => {
     const { p } = enMemoria();
     p.notificaciones.rechazadas = rechazadas;
+    let difundidos = 0;
+    const dejar = Notificador.permisoConcedido.suscribir(() => difundidos++);
     expect(await Notificador.pedirPermiso()).toBe(esperado);
+    dejar();
+    expect(difundidos).toBe(esperado ? 1 : 0);
+    expect(await Notificador.tienePermiso()).toBe(esperado);
   });
 
   it("un permiso que falla es un no", async () => {

@@ -5,7 +5,7 @@ import { RegistroFondo, tareaCitas } from "../../obd/registro_fondo";
 import { type Plataforma, plataforma } from "../../plataforma";
 import type { CanalDeAvisos, Notificaciones } from "../../plataforma/notificaciones/tipo";
 import { textoDeError } from "../comun/depuracion";
-import { Valor } from "../comun/observable";
+import { Difusion, Valor } from "../comun/observable";
 import type { NovedadCita } from "../nube/citas";
 
 /** Lo que usan las notificaciones de la plataforma. */
@@ -73,6 +73,9 @@ export const Notificador = {
   /** Adónde pide ir un aviso tocado ("citas" o "inicio"); la concha lo sigue y lo vacía. */
   abrir: new Valor<string | undefined>(undefined),
 
+  /** Una emisión cada vez que el usuario concede el permiso: lo que no se pudo enseñar, ahora sí. */
+  permisoConcedido: new Difusion<void>(),
+
   /** Si el servicio ya está preparado en este proceso. */
   get preparado(): boolean {
     return _preparado;
@@ -95,8 +98,20 @@ export const Notificador = {
   /** Pide permiso para avisar; sin respuesta o con cualquier fallo, no. */
   async pedirPermiso(): Promise<boolean> {
     await Notificador.preparar();
+    let concedido: boolean;
     try {
-      return (await _plugin().pedirPermiso()) === true;
+      concedido = (await _plugin().pedirPermiso()) === true;
+    } catch {
+      return false;
+    }
+    if (concedido) Notificador.permisoConcedido.emitir();
+    return concedido;
+  },
+
+  /** Si ya se puede avisar, sin preguntar; con cualquier fallo, no. */
+  async tienePermiso(): Promise<boolean> {
+    try {
+      return (await _plugin().tienePermiso()) === true;
     } catch {
       return false;
     }

@@ -178,13 +178,35 @@ describe("la memoria de lo ya recordado", () => {
 
   it("un recordatorio cuya notificación falla queda contado y apuntado, y el fallo en el registro", async () => {
     const { p, almacen, claves } = await movil(ibiza({ matriculacion: "2022-05" }));
-    p.notificaciones.rechazadas = true;
+    p.notificaciones.fallos.mostrar = new Error("El servicio de avisos no contesta.");
     expect(await comprobarRecordatorios(almacen, local("2026-04-20"))).toBe(1);
     expect(await claves()).toEqual(["itv:2026-5:30"]);
     expect(await new RegistroFondo(p.preferencias).leer()).toEqual([
-      expect.stringMatching(/No se pudo recordar: Los avisos están desactivados para Autolibro\.$/),
+      expect.stringMatching(/No se pudo recordar: El servicio de avisos no contesta\.$/),
     ]);
   });
+
+  // [caso, día con los avisos bloqueados, día en que llega el permiso, lo que se enseña entonces]
+  it.each([
+    ["el mismo día sale el que tocaba", "2026-04-20", "2026-04-20", pronto("mayo de 2026")],
+    [
+      "días después sale el que toca entonces, no el que ya pasó",
+      "2026-04-20",
+      "2026-04-25",
+      ya("mayo de 2026"),
+    ],
+  ])(
+    "con los avisos bloqueados no se cuenta ni se apunta nada: %s",
+    async (_, bloqueados, permiso, esperada) => {
+      const { p, almacen, enseñadas, claves } = await movil(ibiza({ matriculacion: "2022-05" }));
+      p.notificaciones.rechazadas = true;
+      expect(await comprobarRecordatorios(almacen, local(bloqueados))).toBe(0);
+      expect(await claves()).toEqual([]);
+      p.notificaciones.rechazadas = false;
+      expect(await comprobarRecordatorios(almacen, local(permiso))).toBe(1);
+      expect(enseñadas()).toEqual([esperada]);
+    },
+  );
 
   it("el recordatorio va al canal de recordatorios con el id de su título y su texto", async () => {
     const { p, almacen } = await movil(ibiza({ matriculacion: "2022-05" }));
@@ -197,5 +219,16 @@ describe("la memoria de lo ya recordado", () => {
       descripcion: "La cita de mañana y la ITV cuando se acerca",
       importancia: "normal",
     });
+  });
+});
+
+describe("dos comprobaciones a la vez", () => {
+  it("van una tras otra: lo que enseña la primera la segunda ya lo ve apuntado", async () => {
+    const { almacen, enseñadas } = await movil(ibiza({ matriculacion: "2022-05" }));
+    const hoy = local("2026-04-20");
+    expect(
+      await Promise.all([comprobarRecordatorios(almacen, hoy), comprobarRecordatorios(almacen, hoy)]),
+    ).toEqual([1, 0]);
+    expect(enseñadas()).toHaveLength(1);
   });
 });

@@ -77,14 +77,26 @@ function recordatoriosDebidos(almacen: AlmacenDeRecordatorios, ahora: Date = new
   return [..._citasDeManana(almacen, diaLocal(ahora)), ...(itv ? [itv] : [])];
 }
 
+// Las comprobaciones de este contexto, de una en una: la de la concha al pintarse y la de la raíz al llegar el
+// permiso o al volver pueden coincidir, y las dos enseñarían lo que la otra aún no ha apuntado.
+let _enCurso: Promise<unknown> = Promise.resolve();
+
 /**
  * Enseña, uno tras otro, los recordatorios debidos que aún no se habían enseñado y los apunta; devuelve
- * cuántos. Los fallos de las preferencias salen; los de una notificación no (queda contada y apuntada).
+ * cuántos. Los fallos de las preferencias salen; los de una notificación no (queda contada y apuntada). Sin
+ * permiso para avisar no se enseña ni se apunta nada: lo debido sale cuando llega el permiso, si aún toca.
  */
-export async function comprobarRecordatorios(
+export function comprobarRecordatorios(
   almacen: AlmacenDeRecordatorios,
   ahora: Date = new Date(),
 ): Promise<number> {
+  const esta = _enCurso.then(() => _comprobar(almacen, ahora));
+  _enCurso = esta.catch(() => {});
+  return esta;
+}
+
+async function _comprobar(almacen: AlmacenDeRecordatorios, ahora: Date): Promise<number> {
+  if (!(await Notificador.tienePermiso())) return 0;
   const { preferencias } = piezasDeAvisos();
   // La tarea de fondo puede haber apuntado alguno desde otro contexto.
   await preferencias.recargar();

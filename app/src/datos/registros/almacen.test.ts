@@ -4,7 +4,7 @@ import { ArchivosEnMemoria, ficheroEnMemoria } from "../../plataforma/archivos/m
 import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
 import type { ValorPreferencia } from "../../plataforma/preferencias/tipo";
 import { Almacen, claveDelGuardado, claveDelGuardadoIlegible } from "./almacen";
-import { Cita, EstadoCita, Intervencion, LecturaGuardada, Vehiculo } from "./modelo";
+import { Cita, EstadoCita, Intervencion, LecturaGuardada, Repostaje, Vehiculo } from "./modelo";
 
 type Fondo = Map<string, ValorPreferencia>;
 
@@ -351,6 +351,128 @@ describe("diario y fotos", () => {
     await a.guardarIntervencion(new Intervencion({ vehiculoId: "otro", km: 9000 }));
     expect(coche.km).toBe(2000);
     expect(cambios).toHaveBeenCalledTimes(2);
+  });
+
+  // [caso, km escritos en el coche, lo que hay y lo que se hace con el registro de más, km del coche después]
+  it.each<
+    [
+      string,
+      number | null,
+      (a: Almacen, coche: string, deMas: () => Promise<string>) => Promise<void>,
+      number | null,
+    ]
+  >([
+    [
+      "corregir el repostaje que los subió los baja",
+      85000,
+      async (a, _, deMas) => {
+        const id = await deMas();
+        await a.guardarRepostaje(new Repostaje({ ...a.repostajes.find((r) => r.id === id), km: 85500 }));
+      },
+      85500,
+    ],
+    [
+      "borrarlo los devuelve a los escritos en el coche",
+      85000,
+      async (a, _, deMas) => {
+        await a.borrarRepostaje(await deMas());
+      },
+      85000,
+    ],
+    [
+      "borrarlo los devuelve a los del registro que más tiene",
+      85000,
+      async (a, coche, deMas) => {
+        await a.guardarIntervencion(new Intervencion({ vehiculoId: coche, km: 86000 }));
+        await a.borrarRepostaje(await deMas());
+      },
+      86000,
+    ],
+    [
+      "sin km escritos ni otro registro, vuelven a no saberse",
+      null,
+      async (a, _, deMas) => {
+        await a.borrarRepostaje(await deMas());
+      },
+      null,
+    ],
+    [
+      "los escritos en el coche después se quedan",
+      85000,
+      async (a, _, deMas) => {
+        const id = await deMas();
+        const coche = Vehiculo.deJson(a.vehiculos[0].aJson());
+        coche.escribirKm(900000);
+        await a.guardarVehiculo(coche);
+        await a.borrarRepostaje(id);
+      },
+      900000,
+    ],
+    [
+      "guardar el coche sin tocar sus km no los hace suyos",
+      85000,
+      async (a, _, deMas) => {
+        const id = await deMas();
+        const coche = Vehiculo.deJson(a.vehiculos[0].aJson());
+        coche.escribirKm(coche.km);
+        await a.guardarVehiculo(coche);
+        await a.borrarRepostaje(id);
+      },
+      85000,
+    ],
+    [
+      "borrar uno que no los había subido no los toca",
+      85000,
+      async (a, coche, deMas) => {
+        await deMas();
+        await a.guardarRepostaje(new Repostaje({ id: "r1", vehiculoId: coche, km: 84000, litros: 30 }));
+        await a.borrarRepostaje("r1");
+      },
+      850000,
+    ],
+    [
+      "con una anotación pasa lo mismo",
+      85000,
+      async (a, coche) => {
+        await a.guardarIntervencion(new Intervencion({ id: "i1", vehiculoId: coche, km: 850000 }));
+        await a.guardarIntervencion(new Intervencion({ id: "i1", vehiculoId: coche, km: 85100 }));
+      },
+      85100,
+    ],
+    [
+      "y con una lectura",
+      85000,
+      async (a, coche) => {
+        await a.guardarLectura(new LecturaGuardada({ id: "o1", vehiculoId: coche, km: 850000 }));
+        await a.borrarLectura("o1");
+      },
+      85000,
+    ],
+  ])("los km del coche siguen a sus registros: %s", async (_, kmEscritos, hacer, esperados) => {
+    const { a, fondo } = await almacen();
+    const coche = await a.anadirVehiculo(new Vehiculo({ km: kmEscritos }));
+    const deMas = async () => {
+      const r = new Repostaje({ vehiculoId: coche.id, fecha: "2025-01-01", km: 850000, litros: 40 });
+      await a.guardarRepostaje(r);
+      expect(coche.km).toBe(850000);
+      return r.id;
+    };
+    await hacer(a, coche.id, deMas);
+    expect(a.vehiculos[0].km).toBe(esperados);
+    const [guardadoDelCoche] = guardado(fondo).vehiculos as Record<string, unknown>[];
+    expect(guardadoDelCoche.km).toBe(esperados);
+  });
+
+  it("un coche cuyos km son los escritos guarda las claves de siempre; uno con km subidos, también los escritos", async () => {
+    const { a, fondo } = await almacen();
+    const coche = await a.anadirVehiculo(new Vehiculo({ km: 85000 }));
+    expect(Object.keys(coche.aJson())).not.toContain("kmEscritos");
+    await a.guardarRepostaje(new Repostaje({ vehiculoId: coche.id, km: 90000, litros: 40 }));
+    const [escrito] = guardado(fondo).vehiculos as Record<string, unknown>[];
+    expect([escrito.km, escrito.kmEscritos]).toEqual([90000, 85000]);
+    expect(Vehiculo.deJson(escrito).kmEscritos).toBe(85000);
+    // Sin la clave, como la escribe una versión anterior, los escritos son los km.
+    expect(Vehiculo.deJson({ ...escrito, kmEscritos: undefined }).kmEscritos).toBe(90000);
   });
 
   it("borrar una anotación borra sus fotos y deja su marca de borrado", async () => {

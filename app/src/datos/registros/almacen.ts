@@ -21,7 +21,9 @@ import {
   leerGuardado,
   type TipoDeRegistro,
 } from "./guardado";
+import { marcasDeRegistros, prepararCopia, type ResumenDeCopia, resumirCopia } from "./importar_copia";
 import { IndiceDeRegistros } from "./indice_registros";
+import { kmSegunRegistros } from "./kilometros";
 import {
   _normalizarMatricula,
   ahoraIso,
@@ -36,16 +38,9 @@ import {
 } from "./modelo";
 
 export type { TipoDeRegistro } from "./guardado";
+export type { ResumenDeCopia } from "./importar_copia";
 
 export const claveDelGuardado = "autolibro_v1";
-
-/** Lo que entró de una copia: registros nuevos, cambiados, los que aquí eran más recientes y las fotos. */
-export interface ResumenDeCopia {
-  nuevos: number;
-  cambiados: number;
-  masRecientesAqui: number;
-  fotos: number;
-}
 /** Donde se aparta un guardado que no se pudo leer, para no perderlo al guardar encima. */
 export const claveDelGuardadoIlegible = "autolibro_v1_ilegible";
 
@@ -75,6 +70,11 @@ function _marcaPosterior(anterior: string | undefined): string {
 function _fotosBajadasDe(citas: readonly Cita[]): string[] {
   return citas.flatMap((c) => Object.values(c.fotosBajadas));
 }
+
+/** Los km de un registro y su coche, tal como estaban antes de cambiarlo. */
+type KmDeRegistro = { km: number | null; vehiculoId: string };
+const _kmDe = (r: KmDeRegistro | undefined): KmDeRegistro | undefined =>
+  r && { km: r.km, vehiculoId: r.vehiculoId };
 
 function _sustituirOAnadir<T extends { id: string }>(lista: T[], registro: T): void {
   const i = lista.findIndex((r) => r.id === registro.id);
@@ -302,6 +302,7 @@ export class Almacen extends Observable {
   async guardarIntervencion(entrada: Intervencion): Promise<void> {
     const c = this._c;
     const i = c.diario.findIndex((e) => e.id === entrada.id);
+    const previo = _kmDe(c.diario[i]);
     if (i < 0) c.diario.push(entrada);
     else {
       const nuevos = new Set(entrada.ficheros);
@@ -313,6 +314,7 @@ export class Almacen extends Observable {
     this._ficherosConocidos.set(entrada, entrada.ficheros);
     this._marcar(entrada.id);
     this._subirKmPor(entrada);
+    this._kmTrasCambiar(previo);
     await this._guardar(true);
   }
 
@@ -322,6 +324,7 @@ export class Almacen extends Observable {
     for (const f of entrada.ficheros) await this._borrarFactura(f);
     this._c.diario = this._c.diario.filter((e) => e.id !== id);
     this._marcarBorrado(id);
+    this._kmTrasCambiar(_kmDe(entrada));
     await this._guardar(true);
   }
 
@@ -361,17 +364,21 @@ export class Almacen extends Observable {
   }
 
   async guardarLectura(lectura: LecturaGuardada): Promise<void> {
+    const previo = _kmDe(this._c.lecturas.find((l) => l.id === lectura.id));
     // Guardar dos veces la misma lectura no la duplica.
     _sustituirOAnadir(this._c.lecturas, lectura);
     this._marcar(lectura.id);
     this._subirKmPor(lectura);
+    this._kmTrasCambiar(previo);
     await this._guardar(true);
   }
 
   async borrarLectura(id: string): Promise<void> {
-    if (!this._c.lecturas.some((l) => l.id === id)) return;
+    const lectura = this._c.lecturas.find((l) => l.id === id);
+    if (!lectura) return;
     this._c.lecturas = this._c.lecturas.filter((l) => l.id !== id);
     this._marcarBorrado(id);
+    this._kmTrasCambiar(_kmDe(lectura));
     await this._guardar(true);
   }
 
@@ -379,16 +386,20 @@ export class Almacen extends Observable {
   // Repostajes
 
   async guardarRepostaje(repostaje: Repostaje): Promise<void> {
+    const previo = _kmDe(this._c.repostajes.find((r) => r.id === repostaje.id));
     _sustituirOAnadir(this._c.repostajes, repostaje);
     this._marcar(repostaje.id);
     this._subirKmPor(repostaje);
+    this._kmTrasCambiar(previo);
     await this._guardar(true);
   }
 
   async borrarRepostaje(id: string): Promise<void> {
-    if (!this._c.repostajes.some((r) => r.id === id)) return;
+    const repostaje = this._c.repostajes.find((r) => r.id === id);
+    if (!repostaje) return;
     this._c.repostajes = this._c.repostajes.filter((r) => r.id !== id);
     this._marcarBorrado(id);
+    this._kmTrasCambiar(_kmDe(repostaje));
     await this._guardar(true);
   }
 
@@ -406,34 +417,52 @@ export class Almacen extends Observable {
   }
 
   /**
-   * Lleva al móvil lo de una copia: cada registro gana por su marca de cambio, así que lo que aquí es más
-   * reciente se queda. Nada de la copia cuenta como ya enviado a la nube: la siguiente sincronización lo mira.
+   * Lleva al móvil lo de una copia (ver importar_copia): cada registro gana por su marca de cambio, así que lo
+   * que aquí es más reciente se queda. `cuenta` es la de la sesión abierta, si hay. Si no se puede guardar, el
+   * almacén y sus fotos se quedan como estaban y el fallo sale.
    */
-  async importarCopia(otro: Contenido, fotos: ReadonlyMap<string, Uint8Array>): Promise<ResumenDeCopia> {
+  async importarCopia(
+    otro: Contenido,
+    fotos: ReadonlyMap<string, Uint8Array>,
+    cuenta?: string,
+  ): Promise<ResumenDeCopia> {
     const c = this._c;
-    const antes = new Map(Array.from(c.registros(), ([, r]) => [r.id, c.marcas.get(r.id) ?? ""]));
-    otro.enviados.clear();
-    otro.fotosSubidas.clear();
-    otro.propietarioLocal = c.propietarioLocal;
-    const usadas = new Set(this._nombresDeFotos(otro));
-    let nuevasFotos = 0;
-    for (const [nombre, bytes] of fotos) {
-      if (!usadas.has(nombre) || !nombreUsable(nombre) || (await this.ficheroFactura(nombre))) continue;
+    const preparada = prepararCopia(c, otro, cuenta, _marcaPosterior);
+    const nombradas = new Set(this._nombresDeFotos(otro));
+    const escritas: string[] = [];
+    for (const [enLaCopia, bytes] of fotos) {
+      const nombre = preparada.nombreDeFoto(enLaCopia);
+      if (!nombradas.has(nombre) || !nombreUsable(nombre) || (await this.ficheroFactura(nombre))) continue;
       await this.guardarFacturaBajada(nombre, bytes);
-      nuevasFotos++;
+      escritas.push(nombre);
     }
+    // Sin guardados a medias: lo que se guarde desde aquí lleva la copia entera o no la lleva.
+    await this._cola;
+    const deshacer = { texto: escribirGuardado(c), base: this._textoBase, huellas: this._base };
+    const antes = marcasDeRegistros(c);
+    const sueltas = [...this._nombresDeFotos(c), ...escritas];
     combinar(c, huellasDe(new Contenido()), otro, _marcaPosterior);
     this._recordarFicheros();
-    const resumen: ResumenDeCopia = { nuevos: 0, cambiados: 0, masRecientesAqui: 0, fotos: nuevasFotos };
-    const despues = new Set(Array.from(c.registros(), ([, r]) => r.id));
-    for (const [, r] of otro.registros()) {
-      const aqui = antes.get(r.id);
-      const suya = otro.marcas.get(r.id) ?? "";
-      if (aqui === undefined) resumen.nuevos += despues.has(r.id) ? 1 : 0;
-      else if (suya > aqui) resumen.cambiados++;
-      else if (suya < aqui) resumen.masRecientesAqui++;
+    const nombradasAhora = new Set(this._nombresDeFotos(c));
+    const resumen = resumirCopia(
+      antes,
+      c,
+      otro,
+      preparada,
+      escritas.filter((n) => nombradasAhora.has(n)).length,
+    );
+    try {
+      await this._guardar(true);
+    } catch (error) {
+      leerGuardado(deshacer.texto, c);
+      this._recordarFicheros();
+      this._fijarBase(deshacer.base, deshacer.huellas);
+      for (const nombre of escritas) await this._carpeta?.borrar(nombre).catch(() => {});
+      this._avisar();
+      throw error;
     }
-    await this._guardar(true);
+    // Las fotos que ya no nombra nadie: las de lo que la copia borró o cambió, y las suyas que no entraron.
+    await this._borrarSueltos(sueltas);
     return resumen;
   }
 
@@ -764,6 +793,20 @@ export class Almacen extends Observable {
 
   private _subirKmPor(registro: { km: number | null; vehiculoId: string }): void {
     if (registro.km !== null && registro.vehiculoId === this.coche?.id) this._subirKm(registro.km);
+  }
+
+  /**
+   * Tras corregir o borrar un registro que tenía los mismos km que su coche (los que le subió), los km del
+   * coche vuelven a lo que dicen él mismo y sus demás registros, si es menos.
+   */
+  private _kmTrasCambiar(previo: KmDeRegistro | undefined): void {
+    const coche = previo && this._c.vehiculos.find((v) => v.id === previo.vehiculoId);
+    if (!coche || coche.km === null || coche.km !== previo.km) return;
+    const c = this._c;
+    const km = kmSegunRegistros(coche, [...c.diario, ...c.lecturas, ...c.repostajes]);
+    if (km !== null && km >= coche.km) return;
+    coche.km = km;
+    this._marcar(coche.id);
   }
 
   private _corregirActivo(quitado: string): void {

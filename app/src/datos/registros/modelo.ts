@@ -192,6 +192,7 @@ export interface DatosVehiculo {
   bastidor?: string;
   bastidorFicha?: string;
   bastidorObd?: string;
+  kmEscritos?: number | null;
 }
 
 export class Vehiculo {
@@ -207,6 +208,12 @@ export class Vehiculo {
   bastidor: string;
   bastidorFicha: string;
   bastidorObd: string;
+  /**
+   * Los km que se escribieron en el propio coche, sin los que le subieron sus registros: a lo que vuelven si
+   * se corrige o se borra el registro que los subió. Sólo va en el JSON si no son los `km`; sin la clave (un
+   * coche de antes), son los `km`.
+   */
+  kmEscritos: number | null;
 
   constructor(d: DatosVehiculo = {}) {
     this.id = d.id ?? nuevoId("v");
@@ -221,6 +228,7 @@ export class Vehiculo {
     this.bastidor = d.bastidor ?? "";
     this.bastidorFicha = d.bastidorFicha ?? "";
     this.bastidorObd = d.bastidorObd ?? "";
+    this.kmEscritos = d.kmEscritos === undefined ? this.km : d.kmEscritos;
   }
 
   static deJson(j: unknown): Vehiculo {
@@ -238,11 +246,12 @@ export class Vehiculo {
       bastidor: texto(o, "bastidor"),
       bastidorFicha: texto(o, "bastidorFicha"),
       bastidorObd: texto(o, "bastidorObd"),
+      kmEscritos: o.kmEscritos === undefined ? undefined : _entero(o.kmEscritos),
     });
   }
 
   aJson(): ObjetoJson {
-    return {
+    const json: ObjetoJson = {
       id: this.id,
       marca: this.marca,
       modelo: this.modelo,
@@ -256,6 +265,14 @@ export class Vehiculo {
       bastidorFicha: this.bastidorFicha,
       bastidorObd: this.bastidorObd,
     };
+    if (this.kmEscritos !== this.km) json.kmEscritos = this.kmEscritos;
+    return json;
+  }
+
+  /** Los km que el usuario escribe en el coche; dejar los que tenía (los de sus registros) no los hace suyos. */
+  escribirKm(km: number | null): void {
+    if (km !== this.km) this.kmEscritos = km;
+    this.km = km;
   }
 
   get nombre(): string {

@@ -48,6 +48,10 @@ export class NotificacionesCapacitor implements Notificaciones {
     return (await LocalNotifications.requestPermissions()).display === "granted";
   }
 
+  async tienePermiso(): Promise<boolean> {
+    return (await LocalNotifications.checkPermissions()).display === "granted";
+  }
+
   async mostrar({ id, canal, titulo, cuerpo, carga }: Notificacion): Promise<void> {
     if ((await LocalNotifications.checkPermissions()).display !== "granted")
       throw new Error("Los avisos de Autolibro están desactivados en los ajustes del móvil.");

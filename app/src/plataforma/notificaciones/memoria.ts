@@ -33,6 +33,10 @@ export class NotificacionesEnMemoria implements Notificaciones {
     return !this.rechazadas;
   }
 
+  async tienePermiso(): Promise<boolean> {
+    return !this.rechazadas;
+  }
+
   async mostrar(notificacion: Notificacion): Promise<void> {
     if (this.fallos.mostrar) throw this.fallos.mostrar;
     if (this.rechazadas) throw new Error("Los avisos están desactivados para Autolibro.");

@@ -34,6 +34,8 @@ export interface Notificaciones {
   crearCanal(canal: CanalDeAvisos): Promise<void>;
   /** Pide permiso para enseñar notificaciones; verdadero si está concedido. */
   pedirPermiso(): Promise<boolean>;
+  /** Si ya hay permiso para enseñarlas, sin preguntar nada al usuario. */
+  tienePermiso(): Promise<boolean>;
   /** Falla, con el motivo en español, si el sistema o el usuario no dejan enseñarla. */
   mostrar(notificacion: Notificacion): Promise<void>;
   /** Si la app la arrancó un toque en una notificación, cuál; si no, nada. Siempre la misma respuesta. */

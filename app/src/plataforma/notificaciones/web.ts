@@ -63,6 +63,10 @@ export class NotificacionesWeb implements Notificaciones {
     return (await Notification.requestPermission()) === "granted";
   }
 
+  async tienePermiso(): Promise<boolean> {
+    return typeof Notification !== "undefined" && Notification.permission === "granted";
+  }
+
   async mostrar({ id, canal, titulo, cuerpo, carga }: Notificacion): Promise<void> {
     _permisoConcedido();
     const opciones: NotificationOptions & { renotify?: boolean } = {
