@@ -2,13 +2,15 @@
 // la vez anterior y sincronizar; sincronizar unos segundos después de los cambios del usuario; al volver a
 // primer plano releer el almacén (una tarea de fondo puede haberlo escrito) y sincronizar; al empezar y al
 // volver buscar una versión nueva (como mucho cada 6 horas: de eso se ocupa el propio comprobador); avisar de
-// cada novedad de las citas; y, mientras hay sesión, tener programada la comprobación de citas en segundo plano.
+// cada novedad de las citas; mientras hay sesión, tener programada la comprobación de citas en segundo plano; y,
+// si la app se abrió con el enlace de verificación del correo, completarla.
 
 import { depurar, textoDeError } from "./datos/comun/depuracion";
 import type { Actualizacion } from "./datos/fabricante/actualizacion";
 import type { NovedadCita, Nube } from "./datos/nube/nube";
 import type { Almacen } from "./datos/registros/almacen";
 import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
+import type { Historial } from "./plataforma/historial/tipo";
 
 /** Desde el último cambio del usuario hasta la sincronización. */
 export const esperaParaSincronizarMs = 3000;
@@ -16,8 +18,12 @@ export const esperaParaSincronizarMs = 3000;
 export interface PiezasDeLaRaiz {
   almacen: Pick<Almacen, "cambios" | "recargar">;
   actualizacion: Pick<Actualizacion, "comprobar">;
-  nube: Pick<Nube, "recuperarSesion" | "usuario" | "suscribir" | "novedades">;
+  nube: Pick<Nube, "recuperarSesion" | "usuario" | "suscribir" | "novedades" | "completarVerificacion">;
   cicloDeVida: CicloDeVida;
+  /** La dirección con que se abrió la app, de donde sale el enlace del correo. */
+  historial: Pick<Historial, "tomarAccion">;
+  /** El mensaje breve al pie de la pantalla. */
+  avisar: (texto: string) => void;
   avisos: Avisos;
   /** Sincroniza el almacén con la nube sin esperar; sin sesión, o con otra en marcha, no hace nada. */
   sincronizar: () => void;
@@ -36,6 +42,8 @@ export function iniciarRaiz({
   actualizacion,
   nube,
   cicloDeVida,
+  historial,
+  avisar,
   avisos,
   sincronizar,
 }: PiezasDeLaRaiz): () => void {
@@ -67,11 +75,15 @@ export function iniciarRaiz({
   };
   let dejarLaSesion: (() => void) | undefined;
   let desmontada = false;
-  void nube.recuperarSesion().then(() => {
+  // El enlace se toma ya, antes de que nada cambie la dirección; se completa con la sesión recuperada, para
+  // que la cuenta que se ve quede verificada.
+  const verificacion = historial.tomarAccion("verificar");
+  void nube.recuperarSesion().then(async () => {
     sincronizar();
     if (desmontada) return;
     seguirLaSesion();
     dejarLaSesion = nube.suscribir(seguirLaSesion);
+    if (verificacion) avisar(await _verificar(nube, verificacion));
   });
 
   const dejarLasNovedades = nube.novedades.suscribir((novedad) => void avisos.avisar(novedad));
@@ -96,4 +108,16 @@ export function iniciarRaiz({
     dejarLasNovedades();
     dejarLaSesion?.();
   };
+}
+
+/** Completa la verificación del enlace del correo; el texto que lo cuenta. */
+async function _verificar(
+  nube: Pick<Nube, "completarVerificacion">,
+  enlace: Map<string, string>,
+): Promise<string> {
+  const userId = enlace.get("userId");
+  const secret = enlace.get("secret");
+  if (!userId || !secret) return "Ese enlace de verificación está incompleto: cópialo entero del correo.";
+  const error = await nube.completarVerificacion(userId, secret);
+  return error === undefined ? "Correo verificado." : `No se ha podido verificar el correo: ${error}`;
 }
