@@ -104,6 +104,12 @@ test("con un lector recordado, al abrir la app guarda una lectura sola y lo dice
   await expect(page.getByRole("button", { name: "Guardada en las lecturas" })).toBeDisabled();
   await expect(chipEnVivo(page)).toHaveCount(0);
   await expect.poll(() => enlacesAbiertos(page)).toBe(0);
+
+  // Es una lectura automática más: sus ajustes la cuentan como la última y su registro la apunta.
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  await page.getByRole("button", { name: /^Lectura automática/ }).click();
+  await expect(page.getByText(/^Última lectura automática: \d+\/\d+ a las \d+:\d\d\./)).toBeVisible();
+  await expect(page.getByText(/ {2}Al abrir la app: \d+ datos y 2 códigos guardados/)).toBeVisible();
 });
 
 test("un lector que no acepta varios PIDs a la vez se sondea de uno en uno", async ({ page }) => {

@@ -235,6 +235,13 @@ function VistaResultado({ estado }: { estado: EstadoObd }) {
           tono="atencion"
         />
       )}
+      {estado._demostracion && (
+        <Recuadro
+          titulo="Lector de demostración: los datos son inventados."
+          texto="Sirven para probar la app sin coche. Lo que guardes queda marcado como demostración y no le da el bastidor a tu coche."
+          tono="atencion"
+        />
+      )}
       {estado._automatica && estado._guardada && (
         <Recuadro
           titulo="Lectura guardada sola al abrir la app."

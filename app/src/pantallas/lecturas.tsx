@@ -93,6 +93,9 @@ function Fila({ lectura }: { lectura: LecturaGuardada }) {
         <strong>{cabeceraDeLectura(lectura.cuando)}</strong>
         <ChipEstado texto={chip.texto} tono={chip.tono} />
       </span>
+      {lectura.deDemostracion && (
+        <span className="lectura-km">Del lector de demostración: datos inventados</span>
+      )}
       {lectura.km !== null && <span className="lectura-km">{conMiles(lectura.km)} km</span>}
       <span className="lectura-valores">
         {valores.slice(0, _enTarjeta).map(([nombre, valor]) => (
