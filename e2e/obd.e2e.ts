@@ -36,9 +36,11 @@ test("el ejemplo de lectura enseña sus valores, las dos averías y el bastidor,
   await expect(page.getByText("Esto es un ejemplo, no tu coche.")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Lecturas · 21" })).toBeVisible();
   for (const [nombre, valor] of [
-    ["Revoluciones", "1726 rpm"],
+    // Los decimales con coma y los miles con punto, como en el resto de la app.
+    ["Revoluciones", "1.726 rpm"],
     ["Temperatura del refrigerante", "85 °C"],
-    ["Tensión de la centralita", "12.400 V"],
+    ["Tensión de la centralita", "12,400 V"],
+    ["Caudal de aire", "3,0 g/s"],
     ["Testigo del motor", "ENCENDIDO · 2 códigos guardados"],
   ])
     await expect(page.locator(".obd-lectura", { hasText: nombre }).locator(".obd-valor")).toHaveText(valor);
@@ -215,7 +217,7 @@ test("en el navegador, un lector por Web Serial se elige en el selector del nave
   await expect(chipEnVivo(page)).toBeVisible();
   await expect(page.getByRole("heading", { name: "Lecturas · 2" })).toBeVisible();
   await expect(page.locator(".obd-lectura", { hasText: "Revoluciones" }).locator(".obd-valor")).toHaveText(
-    "1726 rpm",
+    "1.726 rpm",
   );
   await expect(page.locator(".obd-lectura", { hasText: "Velocidad" }).locator(".obd-valor")).toHaveText(
     "50 km/h",
@@ -236,7 +238,7 @@ test("con el lector: la ITV, el cuadro congelado, y borrar los códigos tras con
   await expect(page.getByText("No está listo: el testigo del motor está encendido")).toBeVisible();
   const p0420 = page.locator(".obd-codigo", { hasText: "P0420" });
   await expect(p0420.getByText("Cuando saltó")).toBeVisible();
-  await expect(p0420.locator(".obd-cuadro-fila", { hasText: "Revoluciones" })).toContainText("2150 rpm");
+  await expect(p0420.locator(".obd-cuadro-fila", { hasText: "Revoluciones" })).toContainText("2.150 rpm");
   await comprobarAccesibilidad(page);
 
   await page.getByRole("button", { name: "Borrar los códigos" }).click();

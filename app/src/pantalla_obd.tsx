@@ -3,6 +3,7 @@
 import "./pantalla_obd.css";
 import { memo, useEffect, useState } from "react";
 import { textoDeError } from "./datos/comun/depuracion";
+import { valorLegible } from "./datos/comun/formatos";
 import { EstadoEnContexto } from "./estado";
 import type { AparatoBluetooth } from "./obd/bluetooth";
 import type { Punto } from "./obd/en_vivo";
@@ -390,7 +391,7 @@ function CuadroCongelado({ lecturas }: { lecturas: readonly Lectura[] }) {
         {lecturas.map((lectura) => (
           <div key={lectura.pid} className="obd-cuadro-fila">
             <dt>{lectura.nombre}</dt>
-            <dd>{textoDeLectura(lectura)}</dd>
+            <dd>{valorLegible(textoDeLectura(lectura))}</dd>
           </div>
         ))}
       </dl>
@@ -476,7 +477,8 @@ const FilaLectura = memo(function FilaLectura({
   lectura: Lectura;
   puntos: readonly Punto[] | undefined;
 }) {
-  const texto = textoDeLectura(lectura);
+  // Se guarda con punto decimal; se lee a la española.
+  const texto = valorLegible(textoDeLectura(lectura));
   const conUnidad = lectura.valor !== undefined && lectura.unidad !== "";
   return (
     <div className="obd-lectura" data-pid={lectura.pid}>
