@@ -120,7 +120,13 @@ test("dar de alta un coche escribiendo su matrícula y eligiendo de las listas",
 test("las comprobaciones del formulario y la explicación de la ficha", async ({ page }) => {
   await abrirFormulario(page);
   await page.getByRole("button", { name: "Guardar el coche" }).click();
-  for (const error of ["Escribe la matrícula", "Escribe la Marca", "Pon el año", "Elige el combustible"])
+  for (const error of [
+    "Escribe la matrícula",
+    "Escribe la marca",
+    "Escribe el modelo",
+    "Pon el año",
+    "Elige el combustible",
+  ])
     await expect(page.getByText(error, { exact: true }).filter({ visible: true })).toBeVisible();
   await campo(page, "Año").fill("1949");
   await campo(page, "Primera matriculación (AAAA-MM)").fill("2019/06");

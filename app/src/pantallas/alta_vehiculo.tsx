@@ -165,8 +165,8 @@ export function PantallaAltaVehiculo({ vehiculo, cerrar }: PropiedadesAltaVehicu
   function _comprobar(): boolean {
     const e: Errores = {
       matricula: errorDeMatricula(campos.matricula),
-      marca: campos.marca.trim() === "" ? "Escribe la Marca" : undefined,
-      modelo: campos.modelo.trim() === "" ? "Escribe la Modelo" : undefined,
+      marca: campos.marca.trim() === "" ? "Escribe la marca" : undefined,
+      modelo: campos.modelo.trim() === "" ? "Escribe el modelo" : undefined,
       anio: errorDeAnio(campos.anio),
       combustible: motores.length === 0 && campos.combustible === "" ? "Elige el combustible" : undefined,
       matriculacion: errorDeMatriculacion(campos.matriculacion),

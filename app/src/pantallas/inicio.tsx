@@ -2,7 +2,7 @@
 // enseña se calcula en cada cambio del almacén; la pantalla sólo guarda el periodo, el grupo elegido de la
 // gráfica y la página del carrusel.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { hoyIso } from "../datos/comun/formatos";
+import { enMinusculas, hoyIso } from "../datos/comun/formatos";
 import { consumoDe, lineaDeConsumo } from "../datos/gastos/repostajes";
 import { consejosPara } from "../datos/mantenimiento/consejos";
 import { type Aviso, avisosDe, Urgencia } from "../datos/mantenimiento/mantenimiento";
@@ -197,7 +197,7 @@ function InicioDelCoche({
         <TarjetaConIcono
           icono="lightbulb"
           titulo="Mejoras para tu coche"
-          texto={`${consejos.length} ${consejos.length === 1 ? "consejo" : "consejos"}: ${consejos[0].titulo.toLowerCase()}${consejos.length >= 2 ? " y más" : ""}`}
+          texto={`${consejos.length} ${consejos.length === 1 ? "consejo" : "consejos"}: ${enMinusculas(consejos[0].titulo)}${consejos.length >= 2 ? " y más" : ""}`}
           alPulsar={destinos.mejoras}
         />
       )}
