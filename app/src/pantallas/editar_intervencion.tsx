@@ -40,9 +40,8 @@ export type ResultadoEditor = "guardada" | "borrada";
 
 export interface PropiedadesEditarIntervencion {
   /**
-   * La anotación que se corrige. Una cuyo identificador no está en el almacén (por ejemplo, la que prepara
-   * «Añadir al diario» con el informe de una cita) se abre como nueva con esos valores: se guarda con su
-   * identificador y su origen.
+   * La anotación que se corrige. Una cuyo identificador no está en el almacén se abre como nueva con esos
+   * valores: se guarda con su identificador y su origen.
    */
   intervencion?: Intervencion;
   /** Para una anotación nueva, el tipo con que empieza (un aviso que lleva aquí). */
