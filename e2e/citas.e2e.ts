@@ -100,7 +100,9 @@ test("con cuenta: la cita llega al taller, la confirma, manda el informe con fot
     await pedirCitaA(page, "Motores Vega");
     const pantalla = empujada(page);
     await expect(pantalla.getByText("La cita se envía al taller a través de tu cuenta.")).toBeVisible();
-    await pantalla.getByLabel("Qué le pasa al coche (opcional)").fill("Chirría al frenar\ny vibra el volante");
+    await pantalla
+      .getByLabel("Qué le pasa al coche (opcional)")
+      .fill("Chirría al frenar\ny vibra el volante");
     await pantalla.getByRole("button", { name: "Anotar la cita" }).click();
     await expect(
       page.getByRole("status").getByText("Cita enviada al taller. Te avisaremos cuando conteste."),
@@ -109,7 +111,9 @@ test("con cuenta: la cita llega al taller, la confirma, manda el informe con fot
     expect(enviada).toMatchObject({ enviada: true, lugarId: "osm-node-9100000005" });
     const remoto = String(enviada.remotoId);
     // Lo que el usuario cuenta del coche le llega al taller con la cita.
-    expect(await comoTaller(["citas"])).toContain("    nota: Chirría al frenar\n          y vibra el volante");
+    expect(await comoTaller(["citas"])).toContain(
+      "    nota: Chirría al frenar\n          y vibra el volante",
+    );
 
     await comoTaller([
       "confirmar",

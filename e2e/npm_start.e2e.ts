@@ -94,7 +94,9 @@ async function abrirSinCuenta(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Seguir sin cuenta" }).click({ timeout: 30_000 });
 }
 
-test("el lector de demostración sólo se lee al elegirlo, y lo que da no verifica el coche", async ({ page }) => {
+test("el lector de demostración sólo se lee al elegirlo, y lo que da no verifica el coche", async ({
+  page,
+}) => {
   const errores = erroresDeLaPagina(page);
   await abrirSinCuenta(page);
   await page.getByRole("button", { name: "Añadir mi coche" }).click();
@@ -165,7 +167,9 @@ async function alServidor(ruta: string, init: RequestInit & { conClave?: boolean
   return cuerpo;
 }
 
-test("el enlace de verificación del correo, abierto desde el correo, la completa en la app", async ({ page }) => {
+test("el enlace de verificación del correo, abierto desde el correo, la completa en la app", async ({
+  page,
+}) => {
   const correo = `npm.start.${Date.now()}@ejemplo.es`;
   const clave = "coche-azul-2025";
   await alServidor("/v1/account", {
