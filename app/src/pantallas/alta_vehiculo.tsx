@@ -35,6 +35,7 @@ import {
   guardarYCerrar,
   type OrigenDeFoto,
   pedirFoto,
+  useVolverSinPerder,
 } from "../tema/formulario";
 import "./coches.css";
 
@@ -92,6 +93,9 @@ export function PantallaAltaVehiculo({ vehiculo, cerrar }: PropiedadesAltaVehicu
       vigente = false;
     };
   }, []);
+
+  // Lo que se ve del formulario: si cambia (a mano o con la ficha leída) y se sale sin guardar, se pregunta.
+  const volver = useVolverSinPerder({ campos, km, adBlue, motor, bastidorFicha }, () => cerrar());
 
   // Lo último escrito, para que una lectura que acaba tarde rellene sobre lo que hay entonces.
   const actuales = useRef(campos);
@@ -219,7 +223,7 @@ export function PantallaAltaVehiculo({ vehiculo, cerrar }: PropiedadesAltaVehicu
 
   return (
     <>
-      <BarraSuperior titulo={esEdicion ? "Tu coche" : "Añadir un coche"} alVolver={() => cerrar()} />
+      <BarraSuperior titulo={esEdicion ? "Tu coche" : "Añadir un coche"} alVolver={volver} />
       <form
         className="formulario"
         noValidate

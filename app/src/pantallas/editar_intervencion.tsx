@@ -33,6 +33,7 @@ import {
   pedirFoto,
   useFicheroDeFoto,
   useUrlDeFichero,
+  useVolverSinPerder,
 } from "../tema/formulario";
 
 /** Lo que devuelve el editor: "borrada" deja que la vista de la anotación, debajo, se cierre también. */
@@ -112,6 +113,23 @@ export function PantallaEditarIntervencion({
   // Lo último tecleado, para que una lectura que acaba tarde rellene sobre lo que hay entonces.
   const actuales = useRef({ fecha, coste, taller, km, tipo, lineas: lineas.length });
   actuales.current = { fecha, coste, taller, km, tipo, lineas: lineas.length };
+
+  // Lo que se ve del formulario: si cambia y se sale sin guardar (una factura leída, por ejemplo), se pregunta.
+  const volver = useVolverSinPerder(
+    {
+      tipo,
+      titulo,
+      fecha,
+      km,
+      coste,
+      taller,
+      nota,
+      lineas: lineas.map(({ concepto, importe, tipo }) => [concepto, importe, tipo]),
+      foto: fotoNueva?.ruta,
+      fotoQuitada,
+    },
+    () => cerrar(),
+  );
 
   const facturaEnMovil = useFicheroDeFoto(almacen, facturaGuardada).fichero;
   const fotoVista = fotoNueva ?? (fotoQuitada ? undefined : facturaEnMovil);
@@ -230,7 +248,7 @@ export function PantallaEditarIntervencion({
     <>
       <BarraSuperior
         titulo={esEdicion ? "Corregir" : "Anotar"}
-        alVolver={() => cerrar()}
+        alVolver={volver}
         acciones={
           esEdicion && (
             <button

@@ -16,7 +16,13 @@ import type { Lugar } from "../lugares/lugares";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
 import { BarraSuperior, Icono, PozoIcono, Tarjeta, useObservable, useSigueAbierta, Vacio } from "../tema";
-import { borrarTrasConfirmar, CampoDeFormulario, CampoTexto, guardarYCerrar } from "../tema/formulario";
+import {
+  borrarTrasConfirmar,
+  CampoDeFormulario,
+  CampoTexto,
+  guardarYCerrar,
+  useVolverSinPerder,
+} from "../tema/formulario";
 import { perezosa } from "../tema/perezosa";
 import "./repostajes.css";
 
@@ -105,6 +111,7 @@ export function PantallaEditarRepostaje({
   const [guardando, setGuardando] = useState(false);
   const sigueAbierta = useSigueAbierta();
   const poner = (cambio: Partial<CamposRepostaje>) => setCampos((c) => ({ ...c, ...cambio }));
+  const volver = useVolverSinPerder(campos, () => cerrar());
   const elegirGasolinera = async () => {
     const lugar = await abrir<Lugar>((cerrar) => <PantallaElegirGasolinera cerrar={cerrar} />);
     if (lugar && sigueAbierta()) poner({ gasolinera: lugar.nombre, lugarId: lugar.id });
@@ -143,7 +150,7 @@ export function PantallaEditarRepostaje({
     <>
       <BarraSuperior
         titulo={repostaje ? "Corregir repostaje" : "Repostar"}
-        alVolver={() => cerrar()}
+        alVolver={volver}
         acciones={
           repostaje && (
             <button

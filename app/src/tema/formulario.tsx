@@ -2,7 +2,7 @@
 // galería), el aviso de que se está leyendo una foto y la dirección para enseñar un fichero.
 import { cloneElement, type InputHTMLAttributes, type ReactElement, useEffect, useId, useState } from "react";
 import { detalleDeError } from "../datos/comun/depuracion";
-import { abrirDialogo } from "../navegador";
+import { abrirDialogo, useAlVolver } from "../navegador";
 import { plataforma } from "../plataforma";
 import type { Fichero } from "../plataforma/archivos/tipo";
 import type { PeticionDeImagen } from "../plataforma/selector_de_imagen/tipo";
@@ -10,6 +10,7 @@ import { avisar } from "./aviso_breve";
 import { confirmar } from "./dialogos";
 import { Girando } from "./girando";
 import { Icono } from "./icono";
+import { useSigueAbierta } from "./seguir";
 import "./formulario.css";
 
 export interface PropiedadesCampo {
@@ -248,4 +249,25 @@ export async function borrarTrasConfirmar({
     return;
   }
   if (sigueAbierta()) cerrar();
+}
+
+/**
+ * «Volver» de un formulario: con algo cambiado y sin guardar (`valores` frente a cómo se abrió), pregunta
+ * antes de tirarlo; lo mismo el botón Atrás del sistema. Sin cambios, cierra sin más.
+ */
+export function useVolverSinPerder(valores: unknown, cerrar: () => void): () => void {
+  const actuales = JSON.stringify(valores);
+  const [alAbrir] = useState(actuales);
+  const sigueAbierta = useSigueAbierta();
+  const cambiado = actuales !== alAbrir;
+  const volver = () => {
+    if (!cambiado) return cerrar();
+    void confirmar("Lo que has cambiado aquí no está guardado y se perderá.", "¿Descartar los cambios?", {
+      accion: "Descartar",
+    }).then((descartar) => {
+      if (descartar && sigueAbierta()) cerrar();
+    });
+  };
+  useAlVolver(cambiado, volver);
+  return volver;
 }

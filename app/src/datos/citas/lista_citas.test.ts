@@ -69,8 +69,8 @@ describe("anadirInformeAlDiario", () => {
     [[], [], "Añadido al diario con su desglose."],
     [
       [
-        { id: "a1", titulo: "Pieza nueva" },
-        { datos: "data:image/jpeg;base64,AAAA", titulo: "Pieza antigua" },
+        { id: "a1", datos: "", titulo: "Pieza nueva" },
+        { id: "", datos: "data:image/jpeg;base64,AAAA", titulo: "Pieza antigua" },
       ],
       ["f1.jpg", "f2.jpg"],
       "Añadido al diario con su desglose y 2 fotos.",
