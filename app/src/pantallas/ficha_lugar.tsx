@@ -29,10 +29,19 @@ export function PantallaFichaLugar({ lugar, km, desdeElMovil, servicio, cerrar }
   const { nube } = EstadoEnContexto();
   const abierta = useSigueAbierta();
   const [ficha, setFicha] = useState<FichaTaller>();
+  // Se pide al servidor por si el taller la ha cambiado; mientras llega, la ya leída sale en el acto.
   useEffect(() => {
     if (!admiteCita(lugar.tipo)) return;
+    let alDia = false;
+    const poner = (f: FichaTaller | undefined) => {
+      if (abierta()) setFicha(f);
+    };
+    void nube.fichaDeTaller(lugar.id, { alDia: true }).then((f) => {
+      alDia = true;
+      poner(f);
+    });
     void nube.fichaDeTaller(lugar.id).then((f) => {
-      if (f && abierta()) setFicha(f);
+      if (!alDia) poner(f);
     });
   }, [nube, lugar, abierta]);
 

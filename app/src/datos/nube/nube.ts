@@ -349,7 +349,8 @@ export class Nube extends Observable {
     return (await this._conectar()).talleres.todos();
   }
 
-  async fichaDeTaller(lugarId: string): Promise<FichaTaller | undefined> {
-    return (await this._conectar()).talleres.ficha(lugarId);
+  /** La ficha publicada del taller de ese lugar; con `alDia`, pedida otra vez (al abrir su hoja). */
+  async fichaDeTaller(lugarId: string, opciones: { alDia?: boolean } = {}): Promise<FichaTaller | undefined> {
+    return (await this._conectar()).talleres.ficha(lugarId, opciones);
   }
 }
