@@ -273,3 +273,12 @@ test("el garaje: elegir el coche en uso, corregirlo y quitarlo con su diario", a
   await page.getByRole("button", { name: "Añadir otro coche" }).click();
   await expect(page.getByRole("heading", { name: "Añadir un coche" })).toBeVisible();
 });
+
+test("sin ningún coche, el garaje ofrece «Añadir un coche», no «otro»", async ({ page }) => {
+  await abrirApp(page);
+  await empezar(page, "abrirGaraje");
+  await expect(page.getByRole("heading", { name: "Mis coches", level: 1 })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Añadir otro coche" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Añadir un coche" }).click();
+  await expect(page.getByRole("heading", { name: "Añadir un coche", level: 1 })).toBeVisible();
+});

@@ -169,6 +169,19 @@ test("buscar una versión nueva pregunta otra vez aunque ya se haya preguntado, 
   await expect(p.getByRole("button", { name: "Buscar una versión nueva" })).toBeEnabled();
 });
 
+test("sin ninguna versión publicada (un 404 de GitHub) lo dice como tal, sin fallo junto a «Al día»", async ({
+  page,
+}) => {
+  await publicarVersionPara(page, { estado: 404 });
+  await abrirApp(page);
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  const p = perfil(page);
+  await expect(p.getByText("Todavía no hay ninguna versión publicada.")).toBeVisible();
+  await expect(p.getByText("Al día")).toBeVisible();
+  await expect(p.getByText(/GitHub ha contestado/)).toHaveCount(0);
+  await expect(p.locator(".perfil-error")).toHaveCount(0);
+});
+
 test("sin cuenta, el perfil invita a entrar y enseña lo de la app", async ({ page }) => {
   await abrirApp(page);
   await page.getByRole("tab", { name: "Perfil" }).click();

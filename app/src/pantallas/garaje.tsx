@@ -29,7 +29,7 @@ export function PantallaGaraje({ cerrar }: { cerrar: Cerrar<void> }) {
           className="boton-contorno"
           onClick={() => void abrir((c) => <PantallaAltaVehiculo cerrar={c} />)}
         >
-          Añadir otro coche
+          {almacen.vehiculos.length === 0 ? "Añadir un coche" : "Añadir otro coche"}
         </button>
       </div>
     </>
