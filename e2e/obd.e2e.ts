@@ -292,7 +292,7 @@ test("el viaje grabado en vivo se exporta en CSV", async ({ page, context }) => 
   await leerHastaEnVivo(page);
   await expect(page.getByText(/^EN VIVO · [3-9]/)).toBeVisible();
   await page.getByRole("button", { name: "Detener" }).click();
-  await page.getByRole("button", { name: /^Exportar el viaje en CSV \(\d+ vueltas?\)$/ }).click();
+  await page.getByRole("button", { name: /^Exportar el viaje \(\d+\svueltas?\)$/ }).click();
   await expect(page.getByText("CSV copiado: pégalo en una hoja de cálculo.")).toBeVisible();
   const lineas = (await page.evaluate(() => navigator.clipboard.readText())).trim().split("\r\n");
   expect(lineas[0]).toMatch(/^Hora;.*Revoluciones \(rpm\)/);

@@ -35,6 +35,7 @@ import {
   guardarYCerrar,
   type OrigenDeFoto,
   pedirFoto,
+  useIrAlPrimerError,
   useVolverSinPerder,
 } from "../tema/formulario";
 import "./coches.css";
@@ -95,6 +96,7 @@ export function PantallaAltaVehiculo({ vehiculo, cerrar }: PropiedadesAltaVehicu
   }, []);
 
   // Lo que se ve del formulario: si cambia (a mano o con la ficha leída) y se sale sin guardar, se pregunta.
+  const irAlError = useIrAlPrimerError();
   const volver = useVolverSinPerder({ campos, km, adBlue, motor, bastidorFicha }, () => cerrar());
 
   // Lo último escrito, para que una lectura que acaba tarde rellene sobre lo que hay entonces.
@@ -176,7 +178,9 @@ export function PantallaAltaVehiculo({ vehiculo, cerrar }: PropiedadesAltaVehicu
       matriculacion: errorDeMatriculacion(campos.matriculacion),
     };
     setErrores(e);
-    return Object.values(e).every((x) => x === undefined);
+    const vale = Object.values(e).every((x) => x === undefined);
+    if (!vale) irAlError.fallo();
+    return vale;
   }
 
   async function _guardar() {
@@ -225,6 +229,7 @@ export function PantallaAltaVehiculo({ vehiculo, cerrar }: PropiedadesAltaVehicu
     <>
       <BarraSuperior titulo={esEdicion ? "Tu coche" : "Añadir un coche"} alVolver={volver} />
       <form
+        ref={irAlError.formulario}
         className="formulario"
         noValidate
         onSubmit={(e) => {

@@ -9,7 +9,7 @@ import {
   repartirCitas,
   sePuedeCancelar,
 } from "../datos/citas/lista_citas";
-import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/comun/formatos";
+import { enEuros, enKm, fechaCorta, hoyIso } from "../datos/comun/formatos";
 import { _huellaDeTexto } from "../datos/nube/citas";
 import { type Cita, EstadoCita, type FotoInforme, type Intervencion } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
@@ -41,7 +41,7 @@ export function PantallaCitas({ cerrar }: { cerrar: Cerrar<undefined> }) {
   const citas = almacen.citasDelCoche();
   const { proximas, anteriores } = repartirCitas(citas, hoyIso());
   return (
-    <div className="pantalla-citas">
+    <div className="pantalla-citas pantalla-con-flotante">
       <BarraSuperior titulo="Citas" alVolver={() => cerrar()} />
       <div className="contenido-pantalla">
         {citas.length === 0 ? (
@@ -143,7 +143,7 @@ function InformeDelTaller({ cita }: { cita: Cita }) {
   const fotos = cita.informeFotos;
   const datos = [
     cita.informeFecha !== "" ? fechaCorta(cita.informeFecha) : "",
-    cita.informeKm !== null ? `${conMiles(cita.informeKm)} km` : "",
+    cita.informeKm !== null ? enKm(cita.informeKm) : "",
   ].filter((p) => p !== "");
 
   // Un toque lo deja en el diario con su desglose y sus fotos; después se puede corregir en el editor.

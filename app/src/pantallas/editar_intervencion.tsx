@@ -32,6 +32,7 @@ import {
   Leyendo,
   pedirFoto,
   useFicheroDeFoto,
+  useIrAlPrimerError,
   useUrlDeFichero,
   useVolverSinPerder,
 } from "../tema/formulario";
@@ -114,6 +115,7 @@ export function PantallaEditarIntervencion({
   const actuales = useRef({ fecha, coste, taller, km, tipo, lineas: lineas.length });
   actuales.current = { fecha, coste, taller, km, tipo, lineas: lineas.length };
 
+  const irAlError = useIrAlPrimerError();
   // Lo que se ve del formulario: si cambia y se sale sin guardar (una factura leída, por ejemplo), se pregunta.
   const volver = useVolverSinPerder(
     {
@@ -188,7 +190,9 @@ export function PantallaEditarIntervencion({
     if (!leerDia(fecha.trim())) e.fecha = "Elige la fecha";
     if (coste.trim() !== "" && leerImporte(coste) === null) e.total = "Un número, con coma o punto";
     setErrores(e);
-    return e.fecha === undefined && e.total === undefined;
+    const vale = e.fecha === undefined && e.total === undefined;
+    if (!vale) irAlError.fallo();
+    return vale;
   }
 
   async function _guardar() {
@@ -264,6 +268,7 @@ export function PantallaEditarIntervencion({
         }
       />
       <form
+        ref={irAlError.formulario}
         className="formulario"
         noValidate
         onSubmit={(e) => {

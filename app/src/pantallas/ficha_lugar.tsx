@@ -1,7 +1,7 @@
 // La ficha de un sitio del mapa: lo que dice OpenStreetMap (teléfono, web, dirección, horario y servicios),
 // llamar, cómo llegar, pedir cita y, si el taller la publica, su ficha con servicios, precios y ofertas.
 import "./mapa.css";
-import { useEffect, useState } from "react";
+import { Fragment, useEffect, useState } from "react";
 import { enEuros } from "../datos/comun/formatos";
 import type { FichaTaller } from "../datos/nube/talleres";
 import { EstadoEnContexto } from "../estado";
@@ -116,7 +116,7 @@ function DatosDelLugar({ lugar }: { lugar: Lugar }) {
   const web = enlaceWeb(lugar.web);
   const hoy = indiceDeHoy();
   return (
-    <>
+    <div className="datos-lugar">
       {lugar.telefono !== "" && <FilaDato etiqueta="Teléfono" valor={lugar.telefono} />}
       {lugar.web !== "" &&
         (web ? (
@@ -143,14 +143,26 @@ function DatosDelLugar({ lugar }: { lugar: Lugar }) {
       {lugar.horario ? (
         filasDeHorario(lugar.horario).map((f, i) => (
           <div key={f.dia} className={i === hoy ? "fila-horario fila-hoy" : "fila-horario"}>
-            <FilaDato etiqueta={f.dia} valor={f.texto} />
+            <FilaDato etiqueta={f.dia} valor={<TramosDelDia texto={f.texto} />} />
           </div>
         ))
       ) : (
         <FilaDato etiqueta="Horario" valor={lugar.horarioSinTraducir || "No consta"} />
       )}
-    </>
+    </div>
   );
+}
+
+/** Los tramos de un día: la línea sólo se parte entre uno y otro, nunca por el guion de un tramo. */
+function TramosDelDia({ texto }: { texto: string }) {
+  return texto.split(", ").map((tramo, i) => (
+    // Los tramos de un día no cambian de orden: la posición los distingue.
+    // biome-ignore lint/suspicious/noArrayIndexKey: ver arriba
+    <Fragment key={i}>
+      {i > 0 && ", "}
+      <span className="tramo-horario">{tramo}</span>
+    </Fragment>
+  ));
 }
 
 function LoQuePublica({ ficha, servicio }: { ficha: FichaTaller; servicio: string | undefined }) {

@@ -2,7 +2,7 @@
 // menú de cada uno abre el formulario para corregirlo o lo quita con todo lo suyo.
 import * as Popover from "@radix-ui/react-popover";
 import { useState } from "react";
-import { conMiles } from "../datos/comun/formatos";
+import { enKm } from "../datos/comun/formatos";
 import type { Vehiculo } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
@@ -42,7 +42,7 @@ function FilaCoche({ coche, activo }: { coche: Vehiculo; activo: boolean }) {
   const partes: string[] = [];
   if (coche.matricula !== "") partes.push(coche.matricula);
   if (coche.anioEfectivo !== null) partes.push(String(coche.anioEfectivo));
-  if (coche.km !== null) partes.push(`${conMiles(coche.km)} km`);
+  if (coche.km !== null) partes.push(enKm(coche.km));
   const datos = (
     <>
       <PozoIcono

@@ -2,7 +2,7 @@
 // enseña se calcula en cada cambio del almacén; la pantalla sólo guarda el periodo, el grupo elegido de la
 // gráfica y la página del carrusel.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { enMinusculas, hoyIso } from "../datos/comun/formatos";
+import { enMinusculas, hoyIso, sinCortarUnidades } from "../datos/comun/formatos";
 import { consumoDe, lineaDeConsumo } from "../datos/gastos/repostajes";
 import { consejosPara } from "../datos/mantenimiento/consejos";
 import { type Aviso, avisosDe, Urgencia } from "../datos/mantenimiento/mantenimiento";
@@ -190,7 +190,7 @@ function InicioDelCoche({
           <TarjetaMetrica key={m.titulo} metrica={m} alPulsar={accionDeMetrica(m.destino, corregirCoche)} />
         ))}
       </div>
-      {consumo && <p className="inicio-consumo">{lineaDeConsumo(consumo)}</p>}
+      {consumo && <p className="inicio-consumo">{sinCortarUnidades(lineaDeConsumo(consumo))}</p>}
       <GraficaGasto serie={serie} elegido={elegido} alTocar={alTocarGrupo} />
       <LoQueToca avisos={avisos} />
       {consejos.length > 0 && (
@@ -512,7 +512,7 @@ function FilaAviso({ aviso, alPulsar }: { aviso: Aviso; alPulsar: () => void }) 
         />
         <span className="fila-aviso-textos">
           <strong>{aviso.titulo}</strong>
-          <span className="fila-aviso-detalle">{aviso.detalle}</span>
+          <span className="fila-aviso-detalle">{sinCortarUnidades(aviso.detalle)}</span>
         </span>
         <Icono nombre="chevron_right" color="var(--texto-secundario)" />
       </span>

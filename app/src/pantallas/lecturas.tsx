@@ -4,7 +4,7 @@ import "./lecturas.css";
 import { useState } from "react";
 import { Drawer } from "vaul";
 import { diaIso, diaLocalDeMarca, horaLocal } from "../datos/comun/fechas";
-import { conMiles, fechaCorta, valorLegible } from "../datos/comun/formatos";
+import { enKm, fechaCorta, valorLegible } from "../datos/comun/formatos";
 import type { LecturaGuardada } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrirDialogo } from "../navegador";
@@ -96,7 +96,7 @@ function Fila({ lectura }: { lectura: LecturaGuardada }) {
       {lectura.deDemostracion && (
         <span className="lectura-km">Del lector de demostración: datos inventados</span>
       )}
-      {lectura.km !== null && <span className="lectura-km">{conMiles(lectura.km)} km</span>}
+      {lectura.km !== null && <span className="lectura-km">{enKm(lectura.km)}</span>}
       <span className="lectura-valores">
         {valores.slice(0, _enTarjeta).map(([nombre, valor]) => (
           <span key={nombre} className="lectura-valor">

@@ -1,7 +1,7 @@
 // Los repostajes del coche en uso, en la pestaña del diario: la lista con el consumo de cada tramo, y el
 // formulario para apuntar uno nuevo o corregir o borrar uno que ya está. Las cuentas están en datos.
 import { useMemo, useState } from "react";
-import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/comun/formatos";
+import { enEuros, enKm, fechaCorta, hoyIso, sinCortarUnidades } from "../datos/comun/formatos";
 import {
   type CamposRepostaje,
   camposDe,
@@ -56,7 +56,9 @@ export function ListaDeRepostajes() {
   return (
     <>
       <p className="consumo-resumen">
-        {consumo ? lineaDeConsumo(consumo) : "Con dos depósitos llenos seguidos verás el consumo."}
+        {consumo
+          ? sinCortarUnidades(lineaDeConsumo(consumo))
+          : "Con dos depósitos llenos seguidos verás el consumo."}
       </p>
       <ul className="lista-repostajes" aria-label="Repostajes">
         {repostajes.map((r) => (
@@ -71,7 +73,7 @@ export function ListaDeRepostajes() {
 
 function FilaRepostaje({ repostaje: r, consumo }: { repostaje: Repostaje; consumo: number | undefined }) {
   const partes = [fechaCorta(r.fecha)];
-  if (r.km !== null) partes.push(`${conMiles(r.km)} km`);
+  if (r.km !== null) partes.push(enKm(r.km));
   if (r.gasolinera !== "") partes.push(r.gasolinera);
   const litros = r.litros === null ? "" : `${String(r.litros).replace(".", ",")} L`;
   return (

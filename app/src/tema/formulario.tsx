@@ -1,6 +1,15 @@
 // Piezas de los formularios: un campo con su etiqueta y su error, los dos botones de foto (cámara y
 // galería), el aviso de que se está leyendo una foto y la dirección para enseñar un fichero.
-import { cloneElement, type InputHTMLAttributes, type ReactElement, useEffect, useId, useState } from "react";
+import {
+  cloneElement,
+  type InputHTMLAttributes,
+  type ReactElement,
+  type RefObject,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
 import { detalleDeError } from "../datos/comun/depuracion";
 import { abrirDialogo, useAlVolver } from "../navegador";
 import { plataforma } from "../plataforma";
@@ -270,4 +279,17 @@ export function useVolverSinPerder(valores: unknown, cerrar: () => void): () => 
   };
   useAlVolver(cambiado, volver);
   return volver;
+}
+
+/**
+ * Tras una comprobación que falla, lleva al primer campo con error (el de `aria-invalid`), que se enfoca y
+ * queda a la vista con su etiqueta bajo la barra de arriba. `fallo` se llama cuando la comprobación falla.
+ */
+export function useIrAlPrimerError(): { formulario: RefObject<HTMLFormElement | null>; fallo: () => void } {
+  const formulario = useRef<HTMLFormElement>(null);
+  const [fallos, setFallos] = useState(0);
+  useEffect(() => {
+    if (fallos > 0) formulario.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [fallos]);
+  return { formulario, fallo: () => setFallos((n) => n + 1) };
 }

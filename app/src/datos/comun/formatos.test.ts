@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { conDecimales, enMinusculas, valorLegible } from "./formatos";
+import { conDecimales, enKm, enMinusculas, sinCortarUnidades, valorLegible } from "./formatos";
 
 describe("conDecimales", () => {
   it.each([
@@ -45,5 +45,26 @@ describe("enMinusculas", () => {
     ["Revisar El Líquido De Frenos", "revisar el líquido de frenos"],
   ])("%s → %s", (titulo, enFrase) => {
     expect(enMinusculas(titulo)).toBe(enFrase);
+  });
+});
+
+describe("cifras y unidades en la misma línea", () => {
+  it("enKm pega la unidad a la cifra", () => {
+    expect(enKm(88450)).toBe("88.450\u00a0km");
+  });
+
+  it.each([
+    [
+      "Cada 8.000-15.000 km · unos 10-20 € en una gasolinera",
+      "Cada 8.000-15.000\u00a0km · unos 10-20\u00a0€ en una gasolinera",
+    ],
+    ["Te quedan 2.000 km", "Te quedan 2.000\u00a0km"],
+    ["5,2 L/100 km", "5,2\u00a0L/100\u00a0km"],
+    ["En ralentí marca 10-20 % por diseño", "En ralentí marca 10-20\u00a0% por diseño"],
+    // Una palabra que empieza como una unidad no es una unidad.
+    ["Toca en 2027 La ITV", "Toca en 2027 La ITV"],
+    ["Dentro de 2 horas", "Dentro de 2 horas"],
+  ])("%s", (texto, pegado) => {
+    expect(sinCortarUnidades(texto)).toBe(pegado);
   });
 });

@@ -17,6 +17,19 @@ export function conMiles(n: number): string {
   return entero < 0 ? `-${conPuntos}` : conPuntos;
 }
 
+/** Unos kilómetros para la pantalla: "88.450 km", con la cifra y la unidad siempre en la misma línea. */
+export function enKm(km: number): string {
+  return `${conMiles(km)}\u00a0km`;
+}
+
+// Una cifra seguida de su unidad ("10-20 €", "5,2 L/100 km", "30 %"): el espacio entre las dos no se parte.
+const _cifraYUnidad = /(\d) (?=(?:km|kms|€|L|%|rpm|h|min|V|CV|kW|MB|vueltas?)(?!\p{L}))/gu;
+
+/** Un texto para la pantalla en el que ninguna unidad se queda sola al principio de una línea. */
+export function sinCortarUnidades(texto: string): string {
+  return texto.replace(_cifraYUnidad, "$1\u00a0");
+}
+
 /**
  * Un número con sus decimales a la española: miles con punto y decimales con coma (14,14 con tres decimales
  * es "14,140"; 2806 es "2.806"). Un negativo que redondea a cero se escribe sin signo.
