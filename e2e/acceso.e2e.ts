@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { comprobarAccesibilidad } from "./accesibilidad";
-import { abrirApp } from "./ayudas";
+import { abrirApp, entrarDesdeElPerfil } from "./ayudas";
 import { correoNuevo, crearCuenta, ponerClaveNueva, ultimoEnlace } from "./servidor_e2e";
 
 const clave = "coche-rojo-2024";
@@ -160,4 +160,30 @@ test("continuar con Google: la página de acceso y de vuelta en la app con la cu
   await page.getByRole("button", { name: "Continuar" }).click();
   await page.getByRole("tab", { name: "Perfil" }).click();
   await expect(page.locator('[data-pestana="perfil"]').getByText(correo)).toBeVisible();
+});
+
+test("el enlace de verificación del correo, abierto en la app, la completa y el perfil deja de pedirla", async ({
+  page,
+}) => {
+  const correo = correoNuevo("iris");
+  await crearCuenta(correo, clave, "Iris Gil");
+  await abrirApp(page);
+  await entrarDesdeElPerfil(page, correo, clave);
+  const perfil = page.locator('[data-pestana="perfil"]');
+  await perfil.getByRole("button", { name: "Volver a enviar el correo" }).click();
+  await expect(page.getByRole("status").getByText("Correo de verificación enviado.")).toBeVisible();
+  const enlace = await ultimoEnlace(correo);
+  expect(enlace?.pathname).toBe("/app");
+
+  await page.goto(enlace?.href ?? "");
+  await expect(page.getByRole("status").getByText("Correo verificado.")).toBeVisible();
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  await expect(perfil.getByText(correo)).toBeVisible();
+  await expect(perfil.getByText("El correo no está verificado.")).toHaveCount(0);
+  // El enlace sale de la dirección: recargar no lo vuelve a gastar.
+  expect(new URL(page.url()).search).toBe("");
+  await page.reload();
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  await expect(perfil.getByText(correo)).toBeVisible();
+  await expect(page.getByText(/No se ha podido verificar/)).toHaveCount(0);
 });

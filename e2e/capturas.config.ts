@@ -10,6 +10,7 @@ export default defineConfig({
   reporter: [["list"]],
   projects: [
     { name: "telefono", use: { viewport: { width: 412, height: 860 } } },
+    { name: "telefono-estrecho", use: { viewport: { width: 360, height: 780 } } },
     { name: "escritorio", use: { viewport: { width: 1280, height: 800 } } },
   ],
 });

@@ -100,6 +100,9 @@ test("con cuenta: la cita llega al taller, la confirma, manda el informe con fot
     await pedirCitaA(page, "Motores Vega");
     const pantalla = empujada(page);
     await expect(pantalla.getByText("La cita se envía al taller a través de tu cuenta.")).toBeVisible();
+    await pantalla
+      .getByLabel("Qué le pasa al coche (opcional)")
+      .fill("Chirría al frenar\ny vibra el volante");
     await pantalla.getByRole("button", { name: "Anotar la cita" }).click();
     await expect(
       page.getByRole("status").getByText("Cita enviada al taller. Te avisaremos cuando conteste."),
@@ -107,6 +110,10 @@ test("con cuenta: la cita llega al taller, la confirma, manda el informe con fot
     const [enviada] = await citas(page);
     expect(enviada).toMatchObject({ enviada: true, lugarId: "osm-node-9100000005" });
     const remoto = String(enviada.remotoId);
+    // Lo que el usuario cuenta del coche le llega al taller con la cita.
+    expect(await comoTaller(["citas"])).toContain(
+      "    nota: Chirría al frenar\n          y vibra el volante",
+    );
 
     await comoTaller([
       "confirmar",
@@ -167,18 +174,23 @@ test("con cuenta: la cita llega al taller, la confirma, manda el informe con fot
     await dialogo.getByRole("button", { name: "Cerrar" }).click();
     await expect(dialogo).toHaveCount(0);
 
-    // El informe se abre en el editor, ya relleno, para repasarlo antes de guardarlo.
+    // Un toque lo deja en el diario, con su desglose y sus fotos.
     await lista.getByRole("button", { name: "Añadir al diario" }).click();
-    const editor = empujada(page);
-    await expect(editor.getByRole("heading", { name: "Anotar" })).toBeVisible();
-    await expect(editor.getByLabel("Título (opcional)")).toHaveValue("Cambio de aceite y filtros");
-    await expect(editor.getByLabel("Taller (opcional)")).toHaveValue("Motores Vega");
-    await editor.getByRole("button", { name: "Guardar en el diario" }).click();
     await expect(
       page.getByRole("status").getByText("Añadido al diario con su desglose y 2 fotos."),
     ).toBeVisible();
     await expect(lista.getByText("Ya está en tu diario")).toBeVisible();
     await expect(lista.getByRole("button", { name: "Añadir al diario" })).toHaveCount(0);
+    expect(await page.evaluate(() => globalThis.__autolibro.diario())).toHaveLength(1);
+
+    // Y después se puede corregir en el editor, que ya es el de esa anotación.
+    await lista.getByRole("button", { name: "Corregir" }).click();
+    const editor = empujada(page);
+    await expect(editor.getByRole("heading", { name: "Corregir" })).toBeVisible();
+    await expect(editor.getByLabel("Título (opcional)")).toHaveValue("Cambio de aceite y filtros");
+    await expect(editor.getByLabel("Taller (opcional)")).toHaveValue("Motores Vega");
+    await editor.getByRole("button", { name: "Guardar cambios" }).click();
+    await expect(editor.getByRole("heading", { name: "Corregir" })).toHaveCount(0);
 
     const diario = (await page.evaluate(() => globalThis.__autolibro.diario())) as Record<string, unknown>[];
     expect(diario).toHaveLength(1);

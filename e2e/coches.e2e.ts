@@ -120,7 +120,13 @@ test("dar de alta un coche escribiendo su matrícula y eligiendo de las listas",
 test("las comprobaciones del formulario y la explicación de la ficha", async ({ page }) => {
   await abrirFormulario(page);
   await page.getByRole("button", { name: "Guardar el coche" }).click();
-  for (const error of ["Escribe la matrícula", "Escribe la Marca", "Pon el año", "Elige el combustible"])
+  for (const error of [
+    "Escribe la matrícula",
+    "Escribe la marca",
+    "Escribe el modelo",
+    "Pon el año",
+    "Elige el combustible",
+  ])
     await expect(page.getByText(error, { exact: true }).filter({ visible: true })).toBeVisible();
   await campo(page, "Año").fill("1949");
   await campo(page, "Primera matriculación (AAAA-MM)").fill("2019/06");
@@ -266,4 +272,13 @@ test("el garaje: elegir el coche en uso, corregirlo y quitarlo con su diario", a
 
   await page.getByRole("button", { name: "Añadir otro coche" }).click();
   await expect(page.getByRole("heading", { name: "Añadir un coche" })).toBeVisible();
+});
+
+test("sin ningún coche, el garaje ofrece «Añadir un coche», no «otro»", async ({ page }) => {
+  await abrirApp(page);
+  await empezar(page, "abrirGaraje");
+  await expect(page.getByRole("heading", { name: "Mis coches", level: 1 })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Añadir otro coche" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Añadir un coche" }).click();
+  await expect(page.getByRole("heading", { name: "Añadir un coche", level: 1 })).toBeVisible();
 });

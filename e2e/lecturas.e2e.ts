@@ -69,7 +69,12 @@ test("cada tarjeta dice sus códigos, sus kilómetros y cuántos valores quedan;
     async ([valores]) => {
       const g = globalThis.__autolibro;
       await g.guardarLectura({ cuando: "2026-03-01T10:00:00.000Z", codigos: ["P0420"], valores, km: 123456 });
-      await g.guardarLectura({ cuando: "ayer", codigos: [], valores: { Revoluciones: "800 rpm" } });
+      // Guardados con punto decimal, como siempre; se leen con coma y miles con punto.
+      await g.guardarLectura({
+        cuando: "ayer",
+        codigos: [],
+        valores: { Revoluciones: "2806 rpm", "Tensión de la centralita": "14.140 V" },
+      });
     },
     [nueve],
   );
@@ -85,6 +90,8 @@ test("cada tarjeta dice sus códigos, sus kilómetros y cuántos valores quedan;
   await expect(conCodigo).not.toContainText("Valor 5");
   await expect(conCodigo).toContainText("y 5 más");
   await expect(sinFecha).toContainText("Sin códigos");
+  await expect(sinFecha).toContainText("Revoluciones: 2.806 rpm");
+  await expect(sinFecha).toContainText("Tensión de la centralita: 14,140 V");
   await expect(sinFecha).not.toContainText(" · ");
 
   await conCodigo.click();

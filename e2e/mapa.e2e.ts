@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { comprobarAccesibilidad } from "./accesibilidad";
 import { abrirApp } from "./ayudas";
+import { correoNuevo, taller } from "./servidor_e2e";
 
 async function abrirMapa(page: Page): Promise<void> {
   await abrirApp(page);
@@ -102,6 +106,50 @@ test.describe("con la ubicación rechazada", () => {
     await expect(pestana(page).getByText("No he podido pedir los sitios.")).toBeVisible();
     await expect(pestana(page).getByText("El servidor ha contestado 503")).toBeVisible();
     await expect(pestana(page).getByText("Nada por aquí")).toHaveCount(0);
+  });
+
+  test("un taller que publica su ficha con la app abierta sale al abrir su hoja, sin recargar", async ({
+    page,
+  }) => {
+    await abrirMapa(page);
+    const hoja = page.locator(".pantalla-empujada");
+    await fila(page, "Talleres San Lorenzo").click();
+    await expect(hoja.getByText("Servicios que declara")).toBeVisible();
+    await expect(hoja.getByText("Lo que publica el taller")).toHaveCount(0);
+    await hoja.getByRole("button", { name: "Volver" }).click();
+
+    const carpeta = mkdtempSync(join(tmpdir(), "autolibro-ficha-"));
+    try {
+      const ficha = join(carpeta, "ficha.json");
+      writeFileSync(
+        ficha,
+        JSON.stringify({
+          nombre: "Talleres San Lorenzo",
+          servicios: [{ nombre: "Carga de aire acondicionado", precio: 49, tiempo: "1 h" }],
+        }),
+      );
+      const clave = "clave-de-san-lorenzo";
+      const correo = correoNuevo("sanlorenzo");
+      await taller(
+        clave,
+        "alta",
+        "--taller",
+        "osm-node-9100000008",
+        "--correo",
+        correo,
+        "--nombre",
+        "San Lorenzo",
+      );
+      await taller(clave, "publicar", "--ficha", ficha, "--correo", correo);
+      await taller(clave, "sello", "--taller", "osm-node-9100000008");
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+
+    await fila(page, "Talleres San Lorenzo").click();
+    await expect(hoja.getByText("Lo que publica el taller")).toBeVisible();
+    await expect(hoja.getByText("Verificado", { exact: true })).toBeVisible();
+    await expect(hoja.getByText("Carga de aire acondicionado")).toBeVisible();
   });
 });
 

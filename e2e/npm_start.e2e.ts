@@ -3,7 +3,7 @@
 // de producción, así que lo que aquí falla (un ciclo de importaciones, un módulo que no existe) no se ve en las
 // demás pruebas.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
@@ -18,7 +18,8 @@ test.describe.configure({ mode: "serial", timeout: 120_000 });
 let orden: ChildProcess | undefined;
 let direccion = "";
 let datos = "";
-let endpointLocal = "";
+/** El servidor local que ha arrancado `npm start`, sin /v1. */
+let servidorLocal = "";
 
 /** Espera a que `npm start` diga la dirección de la app; con lo que haya escrito si no llega. */
 function direccionQueImprime(proceso: ChildProcess): Promise<string> {
@@ -38,7 +39,7 @@ function direccionQueImprime(proceso: ChildProcess): Promise<string> {
 test.beforeAll(async () => {
   datos = mkdtempSync(join(tmpdir(), "autolibro-npm-start-"));
   const [servidor, app] = await Promise.all([puertoLibre(), puertoLibre()]);
-  endpointLocal = `http://127.0.0.1:${servidor}/v1`;
+  servidorLocal = `http://127.0.0.1:${servidor}`;
   orden = spawn("npm", ["start"], {
     cwd: join(import.meta.dirname, ".."),
     // Un grupo de procesos propio: al acabar se para entero (npm, Node, Vite y el servidor local).
@@ -84,7 +85,8 @@ test("npm start pinta la concha y cada pestaña su pantalla, sin errores en la p
   // Cada pestaña: su título y algo que sólo pinta su pantalla, que se carga aparte de la concha.
   const pasos: [string, string, (panel: ReturnType<Page["getByRole"]>) => ReturnType<Page["getByRole"]>][] = [
     ["Diario", "Diario", (panel) => panel.getByText("Primero el coche")],
-    ["OBD", "Diagnosis OBD", (panel) => panel.getByRole("button").first()],
+    // Sin lector recordado no se lee nada solo: ni siquiera el de demostración, el único emparejado.
+    ["OBD", "Diagnosis OBD", (panel) => panel.getByRole("button", { name: "Conectar con mi lector" })],
     ["Mapa", "Cerca de ti", (panel) => panel.getByRole("button", { name: "Gasolineras" })],
     ["Perfil", "Perfil", (panel) => panel.getByRole("button", { name: "Entrar o crear cuenta" })],
   ];
@@ -99,14 +101,19 @@ test("npm start pinta la concha y cada pestaña su pantalla, sin errores en la p
   expect(errores).toEqual([]);
 });
 
+/** La app de `npm start` abierta por primera vez, sin cuenta. */
+async function abrirSinCuenta(page: Page): Promise<void> {
+  await page.goto(direccion);
+  await page.getByRole("button", { name: "Seguir sin cuenta" }).click({ timeout: 30_000 });
+}
+
 test("por el servidor de desarrollo llega el tiempo real: el coche que sube el otro móvil aparece solo", async ({
   page,
 }) => {
   const errores = erroresDeLaPagina(page);
   // El otro móvil de la cuenta habla directamente con el servidor local de `npm start`.
-  const otroMovil = await usuarioNuevo({ endpoint: endpointLocal, proyecto: "autolibro" }, "Ana");
-  await page.goto(direccion);
-  await page.getByRole("button", { name: "Seguir sin cuenta" }).click({ timeout: 30_000 });
+  const otroMovil = await usuarioNuevo({ endpoint: `${servidorLocal}/v1`, proyecto: "autolibro" }, "Ana");
+  await abrirSinCuenta(page);
   await entrarDesdeElPerfil(page, otroMovil.correo, otroMovil.clave);
   // La copia de la entrada ya ha acabado: lo que llegue después sólo puede traerlo el canal.
   await expect(page.getByText(/^Copiado a las /)).toBeVisible();
@@ -130,4 +137,108 @@ test("por el servidor de desarrollo llega el tiempo real: el coche que sube el o
   });
   await expect(page.locator(".inicio-nombre")).toHaveText("Seat León", { timeout: 2000 });
   expect(errores).toEqual([]);
+});
+
+test("el lector de demostración sólo se lee al elegirlo, y lo que da no verifica el coche", async ({
+  page,
+}) => {
+  const errores = erroresDeLaPagina(page);
+  await abrirSinCuenta(page);
+  await page.getByRole("button", { name: "Añadir mi coche" }).click();
+  await page.getByLabel("Matrícula", { exact: true }).fill("1234 LGJ");
+  await page.getByLabel("Marca", { exact: true }).fill("Prueba");
+  await page.getByLabel("Modelo", { exact: true }).fill("Demo");
+  await page.getByLabel("Año", { exact: true }).fill("2020");
+  await page.getByLabel("Combustible", { exact: true }).selectOption("Gasolina");
+  await page.getByRole("button", { name: "Guardar el coche" }).click();
+  const inicio = page.getByRole("tabpanel", { name: "Inicio" });
+  await expect(inicio.getByText("Coche sin verificar · 0 de 2 pasos")).toBeVisible();
+
+  await page.getByRole("tab", { name: "OBD" }).click();
+  const obd = page.getByRole("tabpanel", { name: "OBD" });
+  await obd.getByRole("button", { name: "Conectar con mi lector" }).click();
+  await obd.getByRole("button", { name: /^OBDII \(demostración\)/ }).click();
+  await expect(obd.getByText("Lector de demostración: los datos son inventados.")).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(obd.getByText("VF1RFA00567123456")).toBeVisible();
+  await obd.getByRole("button", { name: /^Guardar (este momento|en las lecturas)$/ }).click();
+  await expect(page.getByRole("status").getByText("Guardada en las lecturas del coche.")).toBeVisible();
+  await obd.getByRole("button", { name: "Volver", exact: true }).click();
+
+  // Su bastidor no es el del coche.
+  await page.getByRole("tab", { name: "Inicio" }).click();
+  await expect(inicio.getByText("Coche sin verificar · 0 de 2 pasos")).toBeVisible();
+  // Lo guardado va marcado.
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  await page.getByRole("button", { name: "Lecturas del OBD 1 guardada" }).click();
+  await expect(page.getByText("Del lector de demostración: datos inventados")).toBeVisible();
+
+  // No se recuerda: al volver a abrir la app, la pestaña OBD no lee sola.
+  await page.reload();
+  await page.getByRole("tab", { name: "OBD" }).click();
+  await expect(obd.getByRole("button", { name: "Conectar con mi lector" })).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(obd.getByRole("button", { name: "Conectar con mi lector" })).toBeVisible();
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  await expect(page.getByRole("button", { name: "Lecturas del OBD 1 guardada" })).toBeVisible();
+  expect(errores).toEqual([]);
+});
+
+test("en una instalación nueva la versión está «Al día», sin ningún fallo de la fuente", async ({ page }) => {
+  await abrirSinCuenta(page);
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  const perfil = page.getByRole("tabpanel", { name: "Perfil" });
+  await expect(perfil.getByText("Al día")).toBeVisible();
+  await expect(perfil.getByText(/GitHub ha contestado/)).toHaveCount(0);
+  await expect(perfil.getByText("Todavía no hay ninguna versión publicada.")).toHaveCount(0);
+});
+
+/** Una petición al servidor local de `npm start`, con su clave de API de desarrollo si hace falta. */
+async function alServidor(ruta: string, init: RequestInit & { conClave?: boolean } = {}): Promise<unknown> {
+  const { claves } = JSON.parse(readFileSync(join(datos, "claves-api.json"), "utf8")) as {
+    claves: { secreto: string }[];
+  };
+  const r = await fetch(`${servidorLocal}${ruta}`, {
+    ...init,
+    headers: {
+      "Content-Type": "application/json",
+      "X-Appwrite-Project": "autolibro",
+      ...(init.conClave ? { "X-Appwrite-Key": claves[0].secreto } : {}),
+    },
+  });
+  const cuerpo = (await r.json()) as unknown;
+  if (!r.ok) throw new Error(`${ruta} ha contestado ${r.status}: ${JSON.stringify(cuerpo)}`);
+  return cuerpo;
+}
+
+test("el enlace de verificación del correo, abierto desde el correo, la completa en la app", async ({
+  page,
+}) => {
+  const correo = `npm.start.${Date.now()}@ejemplo.es`;
+  const clave = "coche-azul-2025";
+  await alServidor("/v1/account", {
+    method: "POST",
+    body: JSON.stringify({ userId: `u${Date.now()}`, email: correo, password: clave, name: "Ana" }),
+  });
+  await abrirSinCuenta(page);
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  const perfil = page.getByRole("tabpanel", { name: "Perfil" });
+  await perfil.getByRole("button", { name: "Entrar o crear cuenta" }).click();
+  await page.getByLabel("Correo").fill(correo);
+  await page.getByLabel("Contraseña", { exact: true }).fill(clave);
+  await page.getByRole("button", { name: "Entrar", exact: true }).click();
+  await perfil.getByRole("button", { name: "Volver a enviar el correo" }).click();
+  await expect(page.getByRole("status").getByText("Correo de verificación enviado.")).toBeVisible();
+
+  const { mensajes } = (await alServidor(`/desarrollo/correo?para=${encodeURIComponent(correo)}`, {
+    conClave: true,
+  })) as { mensajes: { enlace: string }[] };
+  const enlace = new URL(mensajes.at(-1)?.enlace ?? "");
+  expect(enlace.origin).toBe(new URL(direccion).origin);
+  await page.goto(enlace.href);
+  await expect(page.getByRole("status").getByText("Correo verificado.")).toBeVisible();
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  await expect(perfil.getByText(correo)).toBeVisible();
+  await expect(perfil.getByText("El correo no está verificado.")).toHaveCount(0);
 });

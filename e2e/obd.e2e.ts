@@ -36,9 +36,11 @@ test("el ejemplo de lectura enseña sus valores, las dos averías y el bastidor,
   await expect(page.getByText("Esto es un ejemplo, no tu coche.")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Lecturas · 21" })).toBeVisible();
   for (const [nombre, valor] of [
-    ["Revoluciones", "1726 rpm"],
+    // Los decimales con coma y los miles con punto, como en el resto de la app.
+    ["Revoluciones", "1.726 rpm"],
     ["Temperatura del refrigerante", "85 °C"],
-    ["Tensión de la centralita", "12.400 V"],
+    ["Tensión de la centralita", "12,400 V"],
+    ["Caudal de aire", "3,0 g/s"],
     ["Testigo del motor", "ENCENDIDO · 2 códigos guardados"],
   ])
     await expect(page.locator(".obd-lectura", { hasText: nombre }).locator(".obd-valor")).toHaveText(valor);
@@ -104,6 +106,12 @@ test("con un lector recordado, al abrir la app guarda una lectura sola y lo dice
   await expect(page.getByRole("button", { name: "Guardada en las lecturas" })).toBeDisabled();
   await expect(chipEnVivo(page)).toHaveCount(0);
   await expect.poll(() => enlacesAbiertos(page)).toBe(0);
+
+  // Es una lectura automática más: sus ajustes la cuentan como la última y su registro la apunta.
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  await page.getByRole("button", { name: /^Lectura automática/ }).click();
+  await expect(page.getByText(/^Última lectura automática: \d+\/\d+ a las \d+:\d\d\./)).toBeVisible();
+  await expect(page.getByText(/ {2}Al abrir la app: \d+ datos y 2 códigos guardados/)).toBeVisible();
 });
 
 test("un lector que no acepta varios PIDs a la vez se sondea de uno en uno", async ({ page }) => {
@@ -209,7 +217,7 @@ test("en el navegador, un lector por Web Serial se elige en el selector del nave
   await expect(chipEnVivo(page)).toBeVisible();
   await expect(page.getByRole("heading", { name: "Lecturas · 2" })).toBeVisible();
   await expect(page.locator(".obd-lectura", { hasText: "Revoluciones" }).locator(".obd-valor")).toHaveText(
-    "1726 rpm",
+    "1.726 rpm",
   );
   await expect(page.locator(".obd-lectura", { hasText: "Velocidad" }).locator(".obd-valor")).toHaveText(
     "50 km/h",
@@ -230,7 +238,7 @@ test("con el lector: la ITV, el cuadro congelado, y borrar los códigos tras con
   await expect(page.getByText("No está listo: el testigo del motor está encendido")).toBeVisible();
   const p0420 = page.locator(".obd-codigo", { hasText: "P0420" });
   await expect(p0420.getByText("Cuando saltó")).toBeVisible();
-  await expect(p0420.locator(".obd-cuadro-fila", { hasText: "Revoluciones" })).toContainText("2150 rpm");
+  await expect(p0420.locator(".obd-cuadro-fila", { hasText: "Revoluciones" })).toContainText("2.150 rpm");
   await comprobarAccesibilidad(page);
 
   await page.getByRole("button", { name: "Borrar los códigos" }).click();
@@ -284,7 +292,7 @@ test("el viaje grabado en vivo se exporta en CSV", async ({ page, context }) => 
   await leerHastaEnVivo(page);
   await expect(page.getByText(/^EN VIVO · [3-9]/)).toBeVisible();
   await page.getByRole("button", { name: "Detener" }).click();
-  await page.getByRole("button", { name: /^Exportar el viaje en CSV \(\d+ vueltas?\)$/ }).click();
+  await page.getByRole("button", { name: /^Exportar el viaje \(\d+\svueltas?\)$/ }).click();
   await expect(page.getByText("CSV copiado: pégalo en una hoja de cálculo.")).toBeVisible();
   const lineas = (await page.evaluate(() => navigator.clipboard.readText())).trim().split("\r\n");
   expect(lineas[0]).toMatch(/^Hora;.*Revoluciones \(rpm\)/);

@@ -169,6 +169,19 @@ test("buscar una versión nueva pregunta otra vez aunque ya se haya preguntado, 
   await expect(p.getByRole("button", { name: "Buscar una versión nueva" })).toBeEnabled();
 });
 
+test("sin ninguna versión publicada (un 404 de GitHub) lo dice como tal, sin fallo junto a «Al día»", async ({
+  page,
+}) => {
+  await publicarVersionPara(page, { estado: 404 });
+  await abrirApp(page);
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  const p = perfil(page);
+  await expect(p.getByText("Todavía no hay ninguna versión publicada.")).toBeVisible();
+  await expect(p.getByText("Al día")).toBeVisible();
+  await expect(p.getByText(/GitHub ha contestado/)).toHaveCount(0);
+  await expect(p.locator(".perfil-error")).toHaveCount(0);
+});
+
 test("sin cuenta, el perfil invita a entrar y enseña lo de la app", async ({ page }) => {
   await abrirApp(page);
   await page.getByRole("tab", { name: "Perfil" }).click();
@@ -192,12 +205,18 @@ test("las filas de «Tu coche» dicen lo que hay y abren su pantalla, de la que 
   await expect(p.getByRole("button", { name: "Mi coche Seat Ibiza" })).toBeVisible();
   await expect(p.getByRole("button", { name: "Lecturas del OBD 0 guardadas" })).toBeVisible();
   await expect(p.getByRole("button", { name: "Citas 0 anotadas" })).toBeVisible();
+  await page.evaluate(async () => {
+    await globalThis.__autolibro.guardarLectura({ codigos: [], valores: { Revoluciones: "800 rpm" } });
+    await globalThis.__autolibro.guardarCita({ lugarNombre: "Talleres Pepe", fecha: "2030-01-10" });
+  });
+  await expect(p.getByRole("button", { name: "Lecturas del OBD 1 guardada", exact: true })).toBeVisible();
+  await expect(p.getByRole("button", { name: "Citas 1 anotada", exact: true })).toBeVisible();
   await page.evaluate(() => globalThis.__autolibro.anadirCoche({ matricula: "2222 BBB", marca: "Kia" }));
   await expect(p.getByRole("button", { name: /^Mis coches Kia/ })).toBeVisible();
 
   for (const [fila, titulo] of [
     [/^Mis coches/, "Mis coches"],
-    [/^Citas \d+ anotadas/, "Citas"],
+    [/^Citas \d+ anotadas?/, "Citas"],
     [/^Lecturas del OBD/, "Lecturas del OBD"],
     [/^Expediente El historial completo, para compartir/, "Expediente"],
     [/^Lectura automática/, "Lectura automática"],

@@ -59,7 +59,7 @@ test("tres repostajes dan el consumo en el diario y en el inicio; uno se corrige
   await expect(campo(page, "Litros")).toHaveValue("25");
   await campo(page, "Litros").fill("40");
   await page.getByRole("button", { name: "Guardar cambios" }).click();
-  await expect(pestana.getByText(/^Consumo: 5,0 L\/100 km/)).toBeVisible();
+  await expect(pestana.getByText(/^Consumo: 5,0\sL\/100\skm/)).toBeVisible();
 
   await pestana.getByText("10.500 km").click();
   await page.getByRole("button", { name: "Borrar" }).click();
@@ -68,7 +68,7 @@ test("tres repostajes dan el consumo en el diario y en el inicio; uno se corrige
     .getByRole("button", { name: "Borrar" })
     .click();
   await expect(pestana.getByRole("list", { name: "Repostajes" }).getByRole("listitem")).toHaveCount(2);
-  await expect(pestana.getByText(/^Consumo: 4,0 L\/100 km/)).toBeVisible();
+  await expect(pestana.getByText(/^Consumo: 4,0\sL\/100\skm/)).toBeVisible();
 });
 
 test("unos km con un cero de más se preguntan; corregir o borrar ese repostaje devuelve los del coche", async ({
@@ -164,7 +164,7 @@ test("la copia de seguridad: hacerla, borrar el móvil, recuperarla y tenerlo to
   await apuntar(page, "10000", "40", "60");
   await apuntar(page, "10500", "10", "15", false);
   await apuntar(page, "11000", "25", "37,5");
-  await expect(page.locator('[data-pestana="diario"]').getByText(/^Consumo: 3,5 L\/100 km/)).toBeVisible();
+  await expect(page.locator('[data-pestana="diario"]').getByText(/^Consumo: 3,5\sL\/100\skm/)).toBeVisible();
   const repostajes = await page.evaluate(() => globalThis.__autolibro.repostajes());
   const diario = await page.evaluate(() => globalThis.__autolibro.diarioConFacturas());
 
@@ -191,7 +191,7 @@ test("la copia de seguridad: hacerla, borrar el móvil, recuperarla y tenerlo to
   expect(await page.evaluate(() => globalThis.__autolibro.repostajes())).toEqual(repostajes);
   expect(await page.evaluate(() => globalThis.__autolibro.diarioConFacturas())).toEqual(diario);
   await page.getByRole("tab", { name: "Inicio" }).click();
-  await expect(page.locator('[data-pestana="inicio"]').getByText(/^Consumo: 3,5 L\/100 km/)).toBeVisible();
+  await expect(page.locator('[data-pestana="inicio"]').getByText(/^Consumo: 3,5\sL\/100\skm/)).toBeVisible();
 });
 
 test("recuperar una copia dice lo que borra: lo borrado después de otra copia se borra con su foto", async ({

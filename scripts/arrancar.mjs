@@ -4,11 +4,14 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
-import { arrancarServidorLocal } from "./servidor-local.mjs";
+import { arrancarServidorLocal, publicarLaVersionDeLaApp } from "./servidor-local.mjs";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 const local = await arrancarServidorLocal();
+// Como en las pruebas, la fuente de versiones tiene publicada la de esta app: la tarjeta de la versión dice
+// «Al día» en una instalación nueva.
+publicarLaVersionDeLaApp(local);
 // El proxy de Vite (/v1, /api, /desarrollo) lee esta variable al cargar su configuración.
 process.env.AUTOLIBRO_SERVIDOR = local.origen;
 

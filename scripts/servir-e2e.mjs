@@ -3,12 +3,12 @@
 // servidor local nuevo en un puerto libre y con sus datos en otra carpeta temporal. Las pruebas encuentran
 // ese servidor (endpoint, clave de API, datos) en autolibro-e2e-<puerto>.json, en la carpeta temporal.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, preview } from "vite";
-import { arrancarServidorLocal } from "./servidor-local.mjs";
+import { arrancarServidorLocal, publicarLaVersionDeLaApp } from "./servidor-local.mjs";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const puerto = Number(process.argv[2] ?? 4391);
@@ -23,8 +23,7 @@ for (const senal of ["SIGINT", "SIGTERM"]) process.on(senal, () => process.exit(
 const local = await arrancarServidorLocal({ puerto: 0, datos });
 // La última versión publicada es la de esta compilación: la app no encuentra ninguna nueva salvo que una
 // prueba publique otra.
-const { version } = JSON.parse(readFileSync(join(raiz, "app", "package.json"), "utf8"));
-local.publicarVersion("autolibro", "autolibro", { tag_name: `v${version}`, body: "", assets: [] });
+publicarLaVersionDeLaApp(local, { siempre: true });
 process.env.AUTOLIBRO_SERVIDOR = local.origen;
 const { endpoint, proyecto, claveApi } = local;
 writeFileSync(ficha, JSON.stringify({ endpoint, proyecto, claveApi, datos }), { mode: 0o600 });

@@ -7,6 +7,7 @@ import { Almacen } from "./datos/registros/almacen";
 import { ahoraIso, Cita, Vehiculo } from "./datos/registros/modelo";
 import { ArchivosEnMemoria } from "./plataforma/archivos/memoria";
 import { CicloDeVidaEnMemoria } from "./plataforma/ciclo_de_vida/memoria";
+import { HistorialEnMemoria } from "./plataforma/historial/memoria";
 import { PreferenciasEnMemoria } from "./plataforma/preferencias/memoria";
 import type { ValorPreferencia } from "./plataforma/preferencias/tipo";
 
@@ -19,8 +20,14 @@ class NubeDePrueba extends Observable {
   readonly sincronizando = false;
   readonly novedades = new Difusion<NovedadCita>();
   readonly escucharCambios = () => new Promise<never>(() => {});
+  /** Cada verificación pedida, como «usuario/secreto». */
+  readonly verificaciones: string[] = [];
   constructor(readonly recuperarSesion: () => Promise<void>) {
     super();
+  }
+  async completarVerificacion(userId: string, secret: string): Promise<string | undefined> {
+    this.verificaciones.push(`${userId}/${secret}`);
+    return secret === "bueno" ? undefined : "Ese enlace ya no vale.";
   }
   ponerSesion(id: string | undefined): void {
     this.usuario = id === undefined ? undefined : ({ $id: id } as Usuario);
@@ -34,6 +41,7 @@ class NubeDePrueba extends Observable {
  */
 async function preparar(
   recuperarSesion: (nube: NubeDePrueba) => Promise<void> = () => new Promise(() => {}),
+  direccion = "https://localhost/",
 ) {
   const compartidas = new Map<string, ValorPreferencia>();
   const almacen = new Almacen(new PreferenciasEnMemoria(compartidas), new ArchivosEnMemoria());
@@ -49,11 +57,16 @@ async function preparar(
   const avisos: string[] = [];
   const nube: NubeDePrueba = new NubeDePrueba(() => recuperarSesion(nube));
   const permiso = new Difusion<void>();
+  const historial = new HistorialEnMemoria(new URL(direccion));
+  // Los mensajes breves al pie de la pantalla.
+  const mensajes: string[] = [];
   const desmontar = iniciarRaiz({
     almacen,
     actualizacion: { comprobar: async ({ forzar = false } = {}) => void comprobaciones.push(forzar) },
     nube,
     cicloDeVida: ciclo,
+    historial,
+    avisar: (texto) => mensajes.push(texto),
     avisos: {
       avisar: async (novedad) => void avisos.push(`aviso: ${novedad.titulo}`),
       programarComprobacionDeCitas: async () => void avisos.push("programar"),
@@ -63,7 +76,19 @@ async function preparar(
     },
     sincronizar: () => sincronizaciones.push(almacen.vehiculos.length),
   });
-  return { almacen, fondo, ciclo, nube, permiso, sincronizaciones, comprobaciones, avisos, desmontar };
+  return {
+    almacen,
+    fondo,
+    ciclo,
+    nube,
+    permiso,
+    historial,
+    mensajes,
+    sincronizaciones,
+    comprobaciones,
+    avisos,
+    desmontar,
+  };
 }
 
 const coche = (matricula: string) => new Vehiculo({ matricula });
@@ -114,6 +139,47 @@ describe("sesión al empezar", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sincronizaciones).toEqual([0]);
   });
+});
+
+describe("el enlace de verificación del correo", () => {
+  const enlace = (secreto: string) =>
+    `https://localhost/app?accion=verificar&userId=u1&secret=${secreto}&expire=2030-01-01`;
+
+  // Tomado el enlace, la dirección queda sin él: recargar no lo vuelve a usar. Lo que no es este enlace se queda.
+  it.each([
+    ["uno bueno", enlace("bueno"), ["u1/bueno"], ["Correo verificado."], ""],
+    [
+      "uno gastado",
+      enlace("viejo"),
+      ["u1/viejo"],
+      ["No se ha podido verificar el correo: Ese enlace ya no vale."],
+      "",
+    ],
+    [
+      "uno sin secreto",
+      "https://localhost/app?accion=verificar&userId=u1",
+      [],
+      ["Ese enlace de verificación está incompleto: cópialo entero del correo."],
+      "",
+    ],
+    ["otra dirección", "https://localhost/app?userId=u1&secret=bueno", [], [], "?userId=u1&secret=bueno"],
+  ])(
+    "%s: se completa tras recuperar la sesión y lo dice",
+    async (_caso, direccion, pedidas, dichos, queda) => {
+      let terminar = () => {};
+      const { nube, mensajes, historial } = await preparar(
+        () => new Promise<void>((r) => (terminar = r)),
+        direccion,
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      expect(nube.verificaciones).toEqual([]);
+      terminar();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(nube.verificaciones).toEqual(pedidas);
+      expect(mensajes).toEqual(dichos);
+      expect(historial.direccion.search).toBe(queda);
+    },
+  );
 });
 
 describe("ciclo de vida", () => {

@@ -3,7 +3,8 @@
 // primer plano releer el almacén (una tarea de fondo puede haberlo escrito) y sincronizar; al empezar y al
 // volver buscar una versión nueva (como mucho cada 6 horas: de eso se ocupa el propio comprobador); avisar de
 // cada novedad de las citas; mientras hay sesión, tener programada la comprobación de citas en segundo plano;
-// y, con sesión y delante, el canal de tiempo real que trae las novedades en el acto (datos/nube/canal.ts).
+// con sesión y delante, el canal de tiempo real que trae las novedades en el acto (datos/nube/canal.ts); y, si
+// la app se abrió con el enlace de verificación del correo, completarla.
 
 import { depurar, textoDeError } from "./datos/comun/depuracion";
 import type { Actualizacion } from "./datos/fabricante/actualizacion";
@@ -11,6 +12,7 @@ import { type PiezasDelCanal, seguirElCanal } from "./datos/nube/canal";
 import type { NovedadCita, Nube } from "./datos/nube/nube";
 import type { Almacen } from "./datos/registros/almacen";
 import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
+import type { Historial } from "./plataforma/historial/tipo";
 
 /** Desde el último cambio del usuario hasta la sincronización. */
 export const esperaParaSincronizarMs = 3000;
@@ -18,8 +20,12 @@ export const esperaParaSincronizarMs = 3000;
 export interface PiezasDeLaRaiz {
   almacen: Pick<Almacen, "cambios" | "recargar"> & PiezasDelCanal["almacen"];
   actualizacion: Pick<Actualizacion, "comprobar">;
-  nube: Pick<Nube, "recuperarSesion" | "novedades"> & PiezasDelCanal["nube"];
+  nube: Pick<Nube, "recuperarSesion" | "novedades" | "completarVerificacion"> & PiezasDelCanal["nube"];
   cicloDeVida: CicloDeVida;
+  /** La dirección con que se abrió la app, de donde sale el enlace del correo. */
+  historial: Pick<Historial, "tomarAccion">;
+  /** El mensaje breve al pie de la pantalla. */
+  avisar: (texto: string) => void;
   avisos: Avisos;
   /** Sincroniza el almacén con la nube sin esperar; sin sesión, o con otra en marcha, no hace nada. */
   sincronizar: () => void;
@@ -42,6 +48,8 @@ export function iniciarRaiz({
   actualizacion,
   nube,
   cicloDeVida,
+  historial,
+  avisar,
   avisos,
   sincronizar,
 }: PiezasDeLaRaiz): () => void {
@@ -78,12 +86,16 @@ export function iniciarRaiz({
   let dejarLaSesion: (() => void) | undefined;
   let dejarElCanal: (() => void) | undefined;
   let desmontada = false;
-  void nube.recuperarSesion().then(() => {
+  // El enlace se toma ya, antes de que nada cambie la dirección; se completa con la sesión recuperada, para
+  // que la cuenta que se ve quede verificada.
+  const verificacion = historial.tomarAccion("verificar");
+  void nube.recuperarSesion().then(async () => {
     sincronizar();
     if (desmontada) return;
     seguirLaSesion();
     dejarLaSesion = nube.suscribir(seguirLaSesion);
     dejarElCanal = seguirElCanal({ nube, almacen, cicloDeVida, sincronizar });
+    if (verificacion) avisar(await _verificar(nube, verificacion));
   });
 
   const dejarLasNovedades = nube.novedades.suscribir((novedad) => void avisos.avisar(novedad));
@@ -110,4 +122,16 @@ export function iniciarRaiz({
     dejarLaSesion?.();
     dejarElCanal?.();
   };
+}
+
+/** Completa la verificación del enlace del correo; el texto que lo cuenta. */
+async function _verificar(
+  nube: Pick<Nube, "completarVerificacion">,
+  enlace: Map<string, string>,
+): Promise<string> {
+  const userId = enlace.get("userId");
+  const secret = enlace.get("secret");
+  if (!userId || !secret) return "Ese enlace de verificación está incompleto: cópialo entero del correo.";
+  const error = await nube.completarVerificacion(userId, secret);
+  return error === undefined ? "Correo verificado." : `No se ha podido verificar el correo: ${error}`;
 }

@@ -13,7 +13,8 @@ import { Estado, type Servicios } from "./estado";
 import { Navegador } from "./navegador";
 import type { PilaDeCapas } from "./pila_de_capas";
 import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
-import { AnfitrionAvisos, temaAutolibro } from "./tema";
+import type { Historial } from "./plataforma/historial/tipo";
+import { AnfitrionAvisos, avisar, temaAutolibro } from "./tema";
 import { trasElPrimerFotograma } from "./tema/primer_fotograma";
 
 const _tema = temaAutolibro();
@@ -21,10 +22,12 @@ const _tema = temaAutolibro();
 export interface PropiedadesAutolibroApp {
   servicios: Servicios;
   cicloDeVida: CicloDeVida;
+  /** La dirección con que se abrió la app (el enlace de verificación del correo). */
+  historial: Pick<Historial, "tomarAccion">;
   pila: PilaDeCapas;
 }
 
-export function AutolibroApp({ servicios, cicloDeVida, pila }: PropiedadesAutolibroApp) {
+export function AutolibroApp({ servicios, cicloDeVida, historial, pila }: PropiedadesAutolibroApp) {
   useEffect(() => {
     let dejar: (() => void) | undefined;
     const cancelar = trasElPrimerFotograma(() => {
@@ -33,6 +36,8 @@ export function AutolibroApp({ servicios, cicloDeVida, pila }: PropiedadesAutoli
         actualizacion: servicios.actualizacion,
         nube: servicios.nube,
         cicloDeVida,
+        historial,
+        avisar,
         avisos: {
           avisar: Notificador.avisar,
           programarComprobacionDeCitas,
@@ -52,7 +57,7 @@ export function AutolibroApp({ servicios, cicloDeVida, pila }: PropiedadesAutoli
       cancelar();
       dejar?.();
     };
-  }, [servicios, cicloDeVida]);
+  }, [servicios, cicloDeVida, historial]);
   return (
     <Estado servicios={servicios}>
       <div className="autolibro" style={_tema}>

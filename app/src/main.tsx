@@ -59,7 +59,7 @@ async function arrancar(raiz: Root): Promise<void> {
 
   raiz.render(
     <StrictMode>
-      <AutolibroApp servicios={servicios} cicloDeVida={cicloDeVida} pila={pila} />
+      <AutolibroApp servicios={servicios} cicloDeVida={cicloDeVida} historial={historial} pila={pila} />
     </StrictMode>,
   );
   void prepararSinConexion();

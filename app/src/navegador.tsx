@@ -2,7 +2,15 @@
 //   const hecho = await abrir<boolean>((cerrar) => <PantallaAcceso primeraVez cerrar={cerrar} />);
 // La pantalla llama a `cerrar(resultado)`; si el usuario vuelve atrás (botón del navegador o de Android)
 // la promesa se resuelve con undefined.
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { type Cerrar, PilaDeCapas } from "./pila_de_capas";
 import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
 import type { Historial } from "./plataforma/historial/tipo";
@@ -31,6 +39,29 @@ export function abrirDialogo<T>(dialogo: (cerrar: Cerrar<T>) => ReactNode): Prom
   return _pilaDeLaApp().abrir(dialogo, { pantalla: false });
 }
 
+/** La capa en la que se pinta una pantalla, para que pueda decidir qué hace Atrás. */
+const _CapaActual = createContext<{ pila: PilaDeCapas; id: number } | undefined>(undefined);
+
+/**
+ * Mientras `activo`, el botón Atrás de Android o del navegador sobre esta pantalla llama a `alVolver` en vez
+ * de cerrarla: un formulario con cambios sin guardar pregunta antes de tirarlos.
+ */
+export function useAlVolver(activo: boolean, alVolver: () => void): void {
+  const capa = useContext(_CapaActual);
+  const ultimo = useRef(alVolver);
+  ultimo.current = alVolver;
+  useEffect(() => {
+    if (!capa || !activo) return;
+    capa.pila.interceptarVolver(capa.id, () => ultimo.current());
+    return () => capa.pila.interceptarVolver(capa.id, undefined);
+  }, [capa, activo]);
+}
+
+function EnSuCapa({ pila, id, children }: { pila: PilaDeCapas; id: number; children: ReactNode }) {
+  const capa = useMemo(() => ({ pila, id }), [pila, id]);
+  return <_CapaActual.Provider value={capa}>{children}</_CapaActual.Provider>;
+}
+
 export function Navegador({ pila, children }: { pila: PilaDeCapas; children: ReactNode }) {
   useEffect(() => pila.conectar(), [pila]);
   const capas = useSyncExternalStore(pila.suscribir, pila.capas);
@@ -43,9 +74,11 @@ export function Navegador({ pila, children }: { pila: PilaDeCapas; children: Rea
       {capas.map((capa, i) =>
         capa.pantalla ? (
           <div key={capa.id} className="pantalla-empujada" inert={i < ultimaPantalla}>
-            <AlCargar mientras={<div className="pantalla-cargando" aria-busy="true" />}>
-              {capa.contenido}
-            </AlCargar>
+            <EnSuCapa pila={pila} id={capa.id}>
+              <AlCargar mientras={<div className="pantalla-cargando" aria-busy="true" />}>
+                {capa.contenido}
+              </AlCargar>
+            </EnSuCapa>
           </div>
         ) : (
           <div key={capa.id} className="capa-dialogo">

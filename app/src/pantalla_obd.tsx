@@ -3,6 +3,7 @@
 import "./pantalla_obd.css";
 import { memo, useEffect, useState } from "react";
 import { textoDeError } from "./datos/comun/depuracion";
+import { cuantos, valorLegible } from "./datos/comun/formatos";
 import { EstadoEnContexto } from "./estado";
 import type { AparatoBluetooth } from "./obd/bluetooth";
 import type { Punto } from "./obd/en_vivo";
@@ -235,6 +236,13 @@ function VistaResultado({ estado }: { estado: EstadoObd }) {
           tono="atencion"
         />
       )}
+      {estado._demostracion && (
+        <Recuadro
+          titulo="Lector de demostración: los datos son inventados."
+          texto="Sirven para probar la app sin coche. Lo que guardes queda marcado como demostración y no le da el bastidor a tu coche."
+          tono="atencion"
+        />
+      )}
       {estado._automatica && estado._guardada && (
         <Recuadro
           titulo="Lectura guardada sola al abrir la app."
@@ -318,8 +326,7 @@ function VistaResultado({ estado }: { estado: EstadoObd }) {
         {estado.viaje.filas > 0 && (
           <button type="button" className="boton-contorno" onClick={() => void _exportarViaje(estado)}>
             <Icono nombre="share" />
-            Exportar el viaje en CSV (
-            {estado.viaje.filas === 1 ? "1 vuelta" : `${estado.viaje.filas} vueltas`})
+            {`Exportar el viaje (${cuantos(estado.viaje.filas, "vuelta", "vueltas").replace(" ", "\u00a0")})`}
           </button>
         )}
         {!estado._ejemplo && estado._lector && !estado._vivo && (
@@ -383,7 +390,7 @@ function CuadroCongelado({ lecturas }: { lecturas: readonly Lectura[] }) {
         {lecturas.map((lectura) => (
           <div key={lectura.pid} className="obd-cuadro-fila">
             <dt>{lectura.nombre}</dt>
-            <dd>{textoDeLectura(lectura)}</dd>
+            <dd>{valorLegible(textoDeLectura(lectura))}</dd>
           </div>
         ))}
       </dl>
@@ -469,7 +476,8 @@ const FilaLectura = memo(function FilaLectura({
   lectura: Lectura;
   puntos: readonly Punto[] | undefined;
 }) {
-  const texto = textoDeLectura(lectura);
+  // Se guarda con punto decimal; se lee a la española.
+  const texto = valorLegible(textoDeLectura(lectura));
   const conUnidad = lectura.valor !== undefined && lectura.unidad !== "";
   return (
     <div className="obd-lectura" data-pid={lectura.pid}>

@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Almacen } from "./datos/registros/almacen";
 import { Vehiculo } from "./datos/registros/modelo";
 import { codigosSimulados, vinSimulado } from "./obd/elm327_simulado";
+import { AjustesLecturaAutomatica } from "./obd/lectura_fondo";
 import { _hex2, ordenDeInteres } from "./obd/protocolo";
 import { TransporteSimulado } from "./obd/transporte_simulado";
 import { EstadoObd, textos } from "./pantalla_obd_estado";
 import { ArchivosEnMemoria } from "./plataforma/archivos/memoria";
+import { direccionDemo, PluginBluetoothConDemo } from "./plataforma/bluetooth/demo";
 import {
   type AparatoSimulado,
   type ManiasElm,
@@ -13,6 +15,7 @@ import {
   PluginBluetoothSimulado,
 } from "./plataforma/bluetooth/simulado";
 import { CicloDeVidaEnMemoria } from "./plataforma/ciclo_de_vida/memoria";
+import { PlanificadorEnMemoria } from "./plataforma/planificador/memoria";
 import { PreferenciasEnMemoria } from "./plataforma/preferencias/memoria";
 
 const lector = (elm: ManiasElm = {}, extra: Partial<AparatoSimulado> = {}): AparatoSimulado => ({
@@ -34,6 +37,8 @@ interface Preparacion {
   recordado?: [string, string];
   conCoche?: boolean;
   visible?: boolean;
+  /** Con el lector de demostración de la compilación de desarrollo delante de los aparatos. */
+  conDemo?: boolean;
 }
 
 /** La pestaña OBD montada sobre el complemento simulado, el almacén de verdad y un reloj a mano. */
@@ -43,6 +48,7 @@ async function pestana({
   recordado,
   conCoche = true,
   visible = true,
+  conDemo = false,
 }: Preparacion = {}) {
   const preferencias = new PreferenciasEnMemoria();
   if (recordado) await preferencias.ponerTexto("obd_ultimo_lector", recordado.join("|"));
@@ -51,10 +57,11 @@ async function pestana({
   if (conCoche) await almacen.anadirVehiculo(new Vehiculo({ matricula: "1234 KLM", marca: "Seat" }));
   const plugin = new PluginBluetoothSimulado({ aparatos, duracionDescubrirMs: 20, ...opciones });
   const cicloDeVida = new CicloDeVidaEnMemoria();
+  const conDemostracion = conDemo ? new PluginBluetoothConDemo(plugin) : undefined;
   const avisos: string[] = [];
   const reloj = { ms: 1_000_000 };
   const estado = new EstadoObd({
-    plugin,
+    plugin: conDemostracion ?? plugin,
     preferencias,
     almacen,
     cicloDeVida,
@@ -65,7 +72,7 @@ async function pestana({
   abiertos.push(estado);
   estado.ponerVisible(visible);
   estado.montar();
-  return { estado, plugin, almacen, preferencias, cicloDeVida, avisos, reloj };
+  return { estado, plugin, almacen, preferencias, cicloDeVida, avisos, reloj, conDemostracion };
 }
 
 /** Espera a que se cumpla la condición, mirándola cada 5 ms (las pruebas tienen su propio límite de tiempo). */
@@ -108,6 +115,16 @@ describe("al arrancar", () => {
     expect(await preferencias.texto("obd_ultimo_lector")).toBe("AA:01|OBDII");
   });
 
+  it("guarda la lectura sola como automática: los ajustes la ven como la última y el registro la apunta", async () => {
+    const { estado, preferencias, reloj } = await pestana({ recordado: ["AA:01", "OBDII"] });
+    await hasta(estado, () => estado._guardada);
+    const ajustes = new AjustesLecturaAutomatica(preferencias, new PlanificadorEnMemoria());
+    expect((await ajustes.ultimaLecturaDeFondo())?.getTime()).toBe(reloj.ms);
+    expect((await ajustes.registro.leer())[0]).toMatch(
+      new RegExp(`  Al abrir la app: ${estado._lecturas.length} datos y 2 códigos guardados$`),
+    );
+  });
+
   it("un lector recordado que no contesta deja el inicio sin ningún aviso", async () => {
     const { estado, plugin } = await pestana({ recordado: ["AA:01", "OBDII"], plugin: { encendido: false } });
     await hasta(estado, () => plugin.registro.includes("pedirPermisos"));
@@ -121,6 +138,48 @@ describe("al arrancar", () => {
 const sinDatos = Object.fromEntries(
   [0, 0x20, 0x40, ...ordenDeInteres].map((pid) => [`01${_hex2(pid)}`, "NO DATA"]),
 );
+
+describe("el lector de demostración", () => {
+  it("no se lee solo al arrancar, ni siendo el único emparejado que parece un lector", async () => {
+    const { estado, conDemostracion } = await pestana({ aparatos: [], conDemo: true });
+    expect((await estado._bluetooth.emparejados()).map((a) => [a.direccion, a.demostracion])).toEqual([
+      [direccionDemo, true],
+    ]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(conDemostracion?.demo.registro.filter((r) => r.startsWith("conectar"))).toEqual([]);
+    expect([estado._fase, estado._lector]).toEqual(["inicio", undefined]);
+  });
+
+  it("recordado por una versión anterior, se olvida sin leerlo", async () => {
+    const { estado, plugin, preferencias, conDemostracion } = await pestana({
+      aparatos: [],
+      conDemo: true,
+      recordado: [direccionDemo, "OBDII (demostración)"],
+    });
+    // Olvidado el recordado, mira los emparejados (y con ellos los permisos): ahí ya ha decidido.
+    await hasta(estado, () => plugin.registro.includes("pedirPermisos"));
+    expect(await preferencias.texto("obd_ultimo_lector")).toBeUndefined();
+    expect(conDemostracion?.demo.registro.filter((r) => r.startsWith("conectar"))).toEqual([]);
+    expect(estado._fase).toBe("inicio");
+  });
+
+  it("elegido en el selector lee, marca lo guardado como demostración, no da bastidor ni se recuerda", async () => {
+    const { estado, almacen, preferencias } = await pestana({ aparatos: [], conDemo: true, visible: false });
+    await estado.elegirLector();
+    const demo = estado._aparatos.find((a) => a.demostracion);
+    if (!demo) throw new Error("El selector no ofrece el lector de demostración");
+    await estado.conectarA(demo);
+    expect([estado._fase, estado._demostracion, estado._vin]).toEqual(["resultado", true, vinSimulado]);
+    await estado.guardar();
+    const [guardada] = almacen.lecturasDelCoche();
+    expect(guardada.valores.Lectura).toBe("de demostración");
+    expect(guardada.deDemostracion).toBe(true);
+    expect(almacen.coche?.bastidorObd).toBe("");
+    expect(await preferencias.texto("obd_ultimo_lector")).toBeUndefined();
+    await estado.verEjemplo();
+    expect(estado._demostracion).toBe(false);
+  });
+});
 
 describe("la lectura", () => {
   it("el ejemplo da 21 valores, dos averías con su descripción y el bastidor, y no se guarda", async () => {

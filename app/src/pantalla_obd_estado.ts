@@ -20,6 +20,7 @@ import { construirLecturaGuardada } from "./obd/leer_coche";
 import { type Monitores, monitoresDelPid01 } from "./obd/monitores";
 import type { Averia, Lectura } from "./obd/protocolo";
 import { RegistroDeViaje } from "./obd/registro_de_viaje";
+import { apuntarLecturaAutomatica, RegistroFondo } from "./obd/registro_fondo";
 import { type CuadroCongelado, type ResultadoBorrado, Sesion } from "./obd/sesion";
 import { esperar } from "./obd/tiempo";
 import type { Transporte } from "./obd/transporte";
@@ -75,6 +76,8 @@ export class EstadoObd extends Observable {
   _borrado: ResultadoBorrado | undefined;
   _vin: string | undefined;
   _ejemplo = false;
+  /** La lectura viene del lector de demostración: datos inventados, marcados al guardarlos y sin bastidor. */
+  _demostracion = false;
   _buscando = false;
   _automatica = false;
   _guardada = false;
@@ -252,12 +255,15 @@ export class EstadoObd extends Observable {
   async _intentarSolo(): Promise<void> {
     try {
       const recordado = await this._recordado.leer();
-      if (recordado) {
+      // El lector de demostración nunca se lee solo: sus datos inventados acabarían en el coche de verdad.
+      // Una versión anterior lo recordaba; se olvida.
+      if (recordado && this._bluetooth.esDemostracion(recordado.direccion)) await this._recordado.olvidar();
+      else if (recordado) {
         this._lector = new AparatoBluetooth(recordado.nombre, recordado.direccion, true);
         await this._conectarA(this._lector, { silencioSiFalla: true });
         return;
       }
-      const lectores = (await this._bluetooth.emparejados()).filter((a) => a.pareceElm);
+      const lectores = (await this._bluetooth.emparejados()).filter((a) => a.pareceElm && !a.demostracion);
       if (lectores.length === 1 && this._montada && this._fase === "inicio") {
         this._lector = lectores[0];
         await this._conectarA(lectores[0], { silencioSiFalla: true });
@@ -301,7 +307,8 @@ export class EstadoObd extends Observable {
       if (this._fase !== "eligiendo") return;
       this._aparatos = encontrados;
       this._avisar();
-      const lectores = encontrados.filter((a) => a.pareceElm);
+      // El de demostración sólo se usa si el usuario lo toca.
+      const lectores = encontrados.filter((a) => a.pareceElm && !a.demostracion);
       if (lectores.length === 1) await this._conectarA(lectores[0]);
     } catch (error) {
       if (!this._montada) return;
@@ -342,7 +349,7 @@ export class EstadoObd extends Observable {
         this._avisar();
         return;
       }
-      await this._recordado.guardar(aparato.direccion, aparato.nombre);
+      if (!aparato.demostracion) await this._recordado.guardar(aparato.direccion, aparato.nombre);
       this._lector = aparato;
     } catch (error) {
       await transporte?.cerrar();
@@ -363,6 +370,7 @@ export class EstadoObd extends Observable {
   async _leer(transporte: Transporte, ejemplo: boolean, { borrar = false } = {}): Promise<void> {
     this._fase = "leyendo";
     this._ejemplo = ejemplo;
+    this._demostracion = !ejemplo && this._lector?.demostracion === true;
     this._traza = [];
     this._trazando = true;
     this._lecturas = [];
@@ -416,7 +424,7 @@ export class EstadoObd extends Observable {
       this.historial.anotar(lecturas, this._ahora());
       this._avisar();
       if (!ejemplo) {
-        if (vin !== undefined) await this._entorno.almacen.ponerBastidor(vin);
+        if (vin !== undefined && !this._demostracion) await this._entorno.almacen.ponerBastidor(vin);
         if (this._automatica) await this._guardarLectura({ avisando: false });
       }
       enVivo = !ejemplo && !this._automatica && this._visible && this._montada && lecturas.length > 0;
@@ -478,6 +486,19 @@ export class EstadoObd extends Observable {
     this._avisar();
   }
 
+  /**
+   * La lectura sola al abrir la app es una lectura automática más: queda en el mismo registro que las del
+   * fondo, y los ajustes de la lectura automática la cuentan como la última.
+   */
+  private async _apuntarAutomatica(): Promise<void> {
+    const { preferencias } = this._entorno;
+    const ahora = new Date(this._ahora());
+    await apuntarLecturaAutomatica(preferencias, ahora);
+    await new RegistroFondo(preferencias, () => ahora).apuntar(
+      `Al abrir la app: ${this._lecturas.length} datos y ${this._codigos.length} códigos guardados`,
+    );
+  }
+
   /** Guarda la lectura que se ve; verdadero si queda guardada (ahora o de antes). */
   async _guardarLectura({ avisando = true }: { avisando?: boolean } = {}): Promise<boolean> {
     if (this._ejemplo) return false;
@@ -489,6 +510,7 @@ export class EstadoObd extends Observable {
     }
     const lectura = construirLecturaGuardada(coche.id, this._lecturas, this._codigos, this._automatica, {
       cuadro: this._cuadro,
+      demostracion: this._demostracion,
     });
     try {
       await this._entorno.almacen.guardarLectura(lectura);
@@ -497,6 +519,8 @@ export class EstadoObd extends Observable {
         this._entorno.avisar(`No se ha podido guardar la lectura: ${textoDeError(error)}`);
       return false;
     }
+    // La lectura ya está guardada: si el apunte fallara, sólo faltaría en el registro.
+    if (this._automatica) await this._apuntarAutomatica().catch(() => {});
     if (!this._montada) return true;
     this._guardada = true;
     this._avisar();

@@ -132,4 +132,33 @@ describe("PilaDeCapas", () => {
     ciclo.pulsarAtras();
     expect(ciclo.alFondoPorAtras).toBe(1);
   });
+
+  it("una capa que intercepta Atrás se queda con su entrada y decide; cerrada desde la app, cierra sin más", async () => {
+    const { historial, ciclo, pila, abrir } = preparar();
+    abrir();
+    const arriba = abrir();
+    const id = pila.capas()[1].id;
+    let preguntas = 0;
+    pila.interceptarVolver(id, () => preguntas++);
+    ciclo.pulsarAtras();
+    await asentar();
+    expect([preguntas, pila.capas().length, historial.posicion]).toEqual([1, 2, 2]);
+    // Lo que hace la pantalla al confirmar: cerrarse ella.
+    arriba.cerrar("descartada");
+    await asentar();
+    await expect(arriba.resultado).resolves.toBe("descartada");
+    expect([preguntas, pila.capas().length, historial.posicion]).toEqual([1, 1, 1]);
+  });
+
+  it("sin interceptar (o tras dejar de hacerlo), Atrás vuelve a cerrar la capa", async () => {
+    const { ciclo, pila, abrir } = preparar();
+    const capa = abrir();
+    const id = pila.capas()[0].id;
+    pila.interceptarVolver(id, () => {});
+    pila.interceptarVolver(id, undefined);
+    ciclo.pulsarAtras();
+    await asentar();
+    await expect(capa.resultado).resolves.toBeUndefined();
+    expect(pila.capas()).toHaveLength(0);
+  });
 });

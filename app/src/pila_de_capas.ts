@@ -15,6 +15,8 @@ export interface Capa {
 
 interface CapaAbierta extends Capa {
   resolver: (resultado: unknown) => void;
+  /** Lo que hace Atrás en vez de cerrarla (un formulario con cambios pregunta antes); sin él, la cierra. */
+  alVolver?: () => void;
 }
 
 export type Cerrar<T> = (resultado?: T) => void;
@@ -63,6 +65,15 @@ export class PilaDeCapas {
     return true;
   }
 
+  /**
+   * Mientras la capa lo tenga, un paso atrás del historial (Atrás de Android o del navegador) no la cierra:
+   * se queda su entrada y se llama a `alVolver`, que decide. Sin él, Atrás vuelve a cerrarla.
+   */
+  interceptarVolver(id: number, alVolver: (() => void) | undefined): void {
+    const capa = this._capas.find((c) => c.id === id);
+    if (capa) capa.alVolver = alVolver;
+  }
+
   capas = (): readonly Capa[] => this._capas;
 
   suscribir = (oyente: () => void): (() => void) => {
@@ -79,7 +90,13 @@ export class PilaDeCapas {
 
   private _alMoverse(capasDelHistorial: number) {
     this._retrocediendo = false;
-    if (capasDelHistorial < this._capas.length) this._quitarDesde(capasDelHistorial, undefined);
+    const arriba = this._capas.at(-1);
+    // Un paso atrás sobre una capa que intercepta (lo que cierra la app ya no está en la pila, así que su
+    // retroceso nunca llega aquí): se le devuelve su entrada y decide ella.
+    if (arriba?.alVolver && capasDelHistorial === this._capas.length - 1) {
+      this._historial.apilar(this._capas.length);
+      arriba.alVolver();
+    } else if (capasDelHistorial < this._capas.length) this._quitarDesde(capasDelHistorial, undefined);
     // Entradas de capas ya cerradas (cierres seguidos, o Adelante): se retrocede hasta la de arriba.
     else this._ajustarHistorial();
   }

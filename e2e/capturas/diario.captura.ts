@@ -94,7 +94,11 @@ test("el formulario del coche y el garaje", async ({ page }, info) => {
   await page.getByRole("button", { name: "¿Qué es?" }).click();
   await capturar(page, info, "coche-ficha-explicada");
   await page.getByRole("button", { name: "Entendido" }).click();
+  // Con lo escrito sin guardar, volver pregunta antes de tirarlo.
   await page.getByRole("button", { name: "Volver" }).click();
+  await page.getByRole("dialog", { name: "¿Descartar los cambios?" }).waitFor();
+  await capturar(page, info, "coche-descartar");
+  await page.getByRole("button", { name: "Descartar" }).click();
   await empezar(page, "abrirGaraje");
   await capturar(page, info, "garaje");
   await page.getByRole("button", { name: "Opciones de Renault Clio" }).click();

@@ -12,11 +12,17 @@ export interface Argumentos {
 
 /** Opciones que no llevan valor. */
 const BANDERAS = new Set(["quitar", "ayuda"]);
+/** Otras formas de pedir la ayuda, las de cualquier herramienta de terminal. */
+const PIDEN_AYUDA = new Set(["--help", "-h"]);
 
 export function leerArgumentos(argv: readonly string[]): Argumentos {
   const a: Argumentos = { orden: "", posicionales: [], opciones: new Map(), banderas: new Set() };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
+    if (PIDEN_AYUDA.has(arg)) {
+      a.banderas.add("ayuda");
+      continue;
+    }
     if (!arg.startsWith("--")) {
       if (a.orden === "") a.orden = arg;
       else a.posicionales.push(arg);

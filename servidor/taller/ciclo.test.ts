@@ -74,6 +74,7 @@ beforeAll(async () => {
     fecha: manana(),
     hora: "10:00",
     vehiculo: "Seat León (1234 ABC)",
+    nota: "Chirría al frenar\ny el testigo del aceite parpadea",
   });
   citaId = r.cita?.$id ?? "";
 });
@@ -88,7 +89,9 @@ describe("las citas del taller", () => {
     const pepe = await comoPepe(["citas"]);
     expect(pepe.codigo).toBe(0);
     expect(pepe.salida).toContain(`${citaId}  ${manana()} 10:00  [solicitada]  Cambio de aceite`);
-    expect(pepe.salida).toContain("Ana · Seat León (1234 ABC)");
+    expect(pepe.salida).toContain(
+      "Ana · Seat León (1234 ABC)\n    nota: Chirría al frenar\n          y el testigo del aceite parpadea",
+    );
     const otro = await taller(["citas", "--correo", "otro@talleres.example"], { TALLER_CLAVE: CLAVE_TALLER });
     expect(otro.salida).toBe("Ninguna cita.");
   });

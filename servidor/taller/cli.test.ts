@@ -17,11 +17,14 @@ async function taller(...argumentos: string[]) {
 }
 
 describe("npm run taller", () => {
-  it("explica el uso sin orden", async () => {
-    const r = await taller();
-    expect(r.codigo).toBe(0);
-    expect(r.salida).toContain("Uso: npm run taller -- <orden> [opciones]");
-  });
+  it.each([[[]], [["ayuda"]], [["--ayuda"]], [["--help"]], [["-h"]], [["citas", "--help"]]])(
+    "explica el uso con %j",
+    async (argumentos) => {
+      const r = await taller(...argumentos);
+      expect(r.codigo).toBe(0);
+      expect(r.salida).toContain("Uso: npm run taller -- <orden> [opciones]");
+    },
+  );
 
   it.each([
     [["citas"], "Hace falta la cuenta del taller: --correo (y la contraseña en TALLER_CLAVE)."],

@@ -247,6 +247,10 @@ export function textoDeCita(c: Models.DefaultRow): string {
     `${t(c.$id)}  ${t(c.fecha)} ${t(c.hora)}  [${t(c.estado)}]  ${t(c.servicio)}`,
     `    ${t(c.clienteNombre) || "(sin nombre)"} · ${t(c.vehiculo) || "(coche sin describir)"}`,
   ];
+  // La nota del cliente puede traer saltos de línea: cada una va en la suya, sangrada.
+  const nota = (typeof c.nota === "string" ? c.nota : "").trim();
+  if (nota !== "")
+    lineas.push(...nota.split(/\r?\n/).map((l, i) => `    ${i === 0 ? "nota: " : "      "}${t(l)}`));
   const respuesta = mapaTolerante(c.respuesta);
   if (Object.keys(respuesta).length > 0) lineas.push(`    respuesta: ${t(JSON.stringify(respuesta))}`);
   const informe = mapaTolerante(c.informe);

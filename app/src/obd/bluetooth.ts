@@ -24,6 +24,8 @@ export class AparatoBluetooth {
     readonly direccion: string,
     readonly emparejado: boolean,
     readonly rssi?: number,
+    /** El lector de demostración: sólo se usa si el usuario lo elige, y sus lecturas van marcadas. */
+    readonly demostracion = false,
   ) {}
 
   get pareceElm(): boolean {
@@ -80,7 +82,7 @@ export class Bluetooth {
   async emparejados(): Promise<AparatoBluetooth[]> {
     await this._asegurarPermisos();
     await this._asegurarEncendido();
-    return Bluetooth._ordenar((await this._emparejadosDelPlugin()).map(Bluetooth._aAparato));
+    return Bluetooth._ordenar((await this._emparejadosDelPlugin()).map((a) => this._aAparato(a)));
   }
 
   /** Emparejados y cercanos juntos, en el orden del selector. */
@@ -88,7 +90,7 @@ export class Bluetooth {
     await this._asegurarPermisos();
     await this._asegurarEncendido();
     const tabla = new Map<string, AparatoBluetooth>();
-    for (const a of await this._emparejadosDelPlugin()) tabla.set(a.direccion, Bluetooth._aAparato(a));
+    for (const a of await this._emparejadosDelPlugin()) tabla.set(a.direccion, this._aAparato(a));
     await this._avisarSiUbicacionHaceFalta();
     let encontrados: AparatoDelPlugin[] = [];
     try {
@@ -98,7 +100,7 @@ export class Bluetooth {
         throw new ErrorBluetooth("otro", "No se ha podido buscar aparatos cerca.", textoDeError(error));
     }
     for (const crudo of encontrados) {
-      const nuevo = Bluetooth._aAparato(crudo);
+      const nuevo = this._aAparato(crudo);
       const previo = tabla.get(nuevo.direccion);
       // Un emparejado con nombre no se pisa con el mismo aparato visto sin nombre.
       if (previo && previo.nombre !== previo.direccion && nuevo.nombre === nuevo.direccion) continue;
@@ -310,13 +312,23 @@ export class Bluetooth {
     );
   }
 
-  static _aAparato(crudo: AparatoDelPlugin): AparatoBluetooth {
+  /** El lector de demostración de la compilación de desarrollo (en producción no existe). */
+  esDemostracion(direccion: string): boolean {
+    return this.plugin.esDemostracion?.(direccion) ?? false;
+  }
+
+  static _aAparato(crudo: AparatoDelPlugin, demostracion = false): AparatoBluetooth {
     const nombre = crudo.alias ?? crudo.nombre ?? crudo.direccion;
     return new AparatoBluetooth(
       nombre === "" ? crudo.direccion : nombre,
       crudo.direccion,
       crudo.vinculo === "vinculado",
       crudo.rssi,
+      demostracion,
     );
+  }
+
+  private _aAparato(crudo: AparatoDelPlugin): AparatoBluetooth {
+    return Bluetooth._aAparato(crudo, this.esDemostracion(crudo.direccion));
   }
 }

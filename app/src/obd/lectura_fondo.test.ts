@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Almacen } from "../datos/registros/almacen";
 import { Vehiculo } from "../datos/registros/modelo";
 import { ArchivosEnMemoria } from "../plataforma/archivos/memoria";
+import { direccionDemo, PluginBluetoothConDemo } from "../plataforma/bluetooth/demo";
 import {
   type AparatoSimulado,
   type ManiasElm,
@@ -229,6 +230,20 @@ describe("construirLecturaGuardada", () => {
     expect(guardada.id).toMatch(/^o\d{16}[0-9a-f]{16}$/);
   });
 
+  it("una lectura del lector de demostración lleva su marca", () => {
+    const guardada = construirLecturaGuardada(
+      "v1",
+      [new Lectura(0x05, "Refrigerante", "°C", 85)],
+      [],
+      false,
+      {
+        demostracion: true,
+      },
+    );
+    expect(guardada.valores).toEqual({ Refrigerante: "85 °C", Lectura: "de demostración" });
+    expect(guardada.deDemostracion).toBe(true);
+  });
+
   it("sin cuentakilómetros no hay km, y una lectura a mano no lleva la marca", () => {
     const guardada = construirLecturaGuardada("v1", [new Lectura(0x05, "Refrigerante", "°C", 85)], [], false);
     expect(guardada.km).toBeNull();
@@ -242,6 +257,15 @@ describe("leerYGuardarEnFondo", () => {
     expect(await leerYGuardarEnFondo("periodica", m.entorno)).toBe(false);
     expect(await mensajes(m)).toEqual(["No hay lector recordado: lee una vez a mano desde la pestaña OBD"]);
     expect(m.plugin.registro).toEqual([]);
+  });
+
+  it("el lector de demostración recordado por una versión anterior cuenta como ninguno", async () => {
+    const m = await montar({ recordado: false });
+    m.fondo.set("obd_ultimo_lector", `${direccionDemo}|OBDII (demostración)`);
+    const demo = new PluginBluetoothConDemo(m.plugin);
+    expect(await leerYGuardarEnFondo("prueba", { ...m.entorno, plugin: demo })).toBe(false);
+    expect(await mensajes(m)).toEqual(["No hay lector recordado: lee una vez a mano desde la pestaña OBD"]);
+    expect(demo.demo.registro).toEqual([]);
   });
 
   it("sin coche dado de alta no conecta", async () => {

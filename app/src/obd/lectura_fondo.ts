@@ -1,7 +1,13 @@
 // La lectura del coche sin abrir la app: el punto de entrada de las tareas de fondo, la lectura que guarda, los
 // ajustes de la lectura automática y el registro corto de lo que hace el fondo. El fondo nunca lanza errores:
 // todo lo que pasa acaba en el registro.
-import { RegistroFondo, tareaCitas, tareaLecturaObd } from "./registro_fondo";
+import {
+  apuntarLecturaAutomatica,
+  RegistroFondo,
+  tareaCitas,
+  tareaLecturaObd,
+  ultimaLecturaAutomatica,
+} from "./registro_fondo";
 
 export { RegistroFondo, tareaCitas, tareaLecturaObd } from "./registro_fondo";
 
@@ -20,7 +26,6 @@ const _unicaCoche = "lectura-obd-coche";
 
 const _claveCadaMinutos = "obd_cada_minutos";
 const _claveCocheBt = "obd_coche_bt";
-const _claveUltimaFondo = "obd_ultima_fondo";
 /** Android no deja tareas periódicas de menos de 15 minutos. */
 const _minimoMinutos = 15;
 const _espaciadoMinutos = 10;
@@ -119,14 +124,12 @@ export class AjustesLecturaAutomatica {
     await _encolarLectura(this.planificador, _unicaPrueba, 10_000, "prueba");
   }
 
-  async ultimaLecturaDeFondo(): Promise<Date | undefined> {
-    const texto = await this.preferencias.texto(_claveUltimaFondo);
-    const fecha = texto === undefined ? undefined : new Date(texto);
-    return fecha && !Number.isNaN(fecha.getTime()) ? fecha : undefined;
+  ultimaLecturaDeFondo(): Promise<Date | undefined> {
+    return ultimaLecturaAutomatica(this.preferencias);
   }
 
-  async _apuntarLecturaDeFondo(): Promise<void> {
-    await this.preferencias.ponerTexto(_claveUltimaFondo, this._ahora().toISOString());
+  _apuntarLecturaDeFondo(): Promise<void> {
+    return apuntarLecturaAutomatica(this.preferencias, this._ahora());
   }
 }
 
@@ -146,7 +149,8 @@ export async function leerYGuardarEnFondo(motivo: string, entorno: EntornoFondo)
   const registro = new RegistroFondo(entorno.preferencias, ahora);
   const ajustes = new AjustesLecturaAutomatica(entorno.preferencias, entorno.planificador, registro, ahora);
   const lector = await new LectorRecordado(entorno.preferencias).leer();
-  if (!lector) {
+  // El lector de demostración (que una versión anterior recordaba) no es el del coche: no se lee solo.
+  if (!lector || entorno.plugin.esDemostracion?.(lector.direccion)) {
     await registro.apuntar("No hay lector recordado: lee una vez a mano desde la pestaña OBD");
     return false;
   }

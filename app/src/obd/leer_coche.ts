@@ -1,6 +1,6 @@
 // La lectura del coche con el lector recordado: el enlace Bluetooth, la sesión con el ELM327 y la lectura
 // guardada. Va aparte de la lectura de fondo, que sólo la carga cuando de verdad hay que leer.
-import { ahoraIso, LecturaGuardada } from "../datos/registros/modelo";
+import { ahoraIso, LecturaGuardada, lecturaDeDemostracion } from "../datos/registros/modelo";
 import type { PluginBluetooth } from "../plataforma/bluetooth/tipo";
 import { Bluetooth } from "./bluetooth";
 import type { DireccionYNombre } from "./lector_recordado";
@@ -16,14 +16,14 @@ import { abrirYDespertar } from "./transporte_bluetooth";
 
 /**
  * La lectura guardada: cada valor con su texto, los del cuadro congelado, los monitores y el veredicto para la
- * ITV, los kilómetros del cuentakilómetros y, si es automática, la marca.
+ * ITV, los kilómetros del cuentakilómetros y, si es automática o del lector de demostración, la marca.
  */
 export function construirLecturaGuardada(
   vehiculoId: string,
   lecturas: readonly Lectura[],
   averias: readonly Averia[],
   automatica: boolean,
-  { cuadro }: { cuadro?: CuadroCongelado } = {},
+  { cuadro, demostracion = false }: { cuadro?: CuadroCongelado; demostracion?: boolean } = {},
 ): LecturaGuardada {
   const valores: Record<string, string> = {};
   for (const lectura of lecturas) valores[lectura.nombre] = textoDeLectura(lectura);
@@ -32,6 +32,7 @@ export function construirLecturaGuardada(
   const pid01 = lecturas.find((l) => l.pid === 0x01)?.datos;
   if (pid01) Object.assign(valores, valoresDeMonitores(monitoresDelPid01(pid01)));
   if (automatica) valores.Lectura = "automática";
+  if (demostracion) valores.Lectura = lecturaDeDemostracion;
   const odometro = lecturas.find((l) => l.pid === 0xa6 && l.valor !== undefined)?.valor;
   return new LecturaGuardada({
     vehiculoId,

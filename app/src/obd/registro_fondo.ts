@@ -1,11 +1,12 @@
-// El registro corto de lo que hace el segundo plano y los nombres de sus tareas: lo usan la app, el fondo y
-// los avisos, sin cargar la lectura del coche.
+// El registro corto de lo que hace el segundo plano, la hora de la última lectura automática y los nombres de
+// sus tareas: lo usan la app, el fondo y los avisos, sin cargar la lectura del coche.
 import type { Preferencias } from "../plataforma/preferencias/tipo";
 
 export const tareaLecturaObd = "com.autolibro.app.lecturaObd";
 export const tareaCitas = "com.autolibro.app.citas";
 
 const _claveRegistro = "obd_fondo_registro";
+const _claveUltimaFondo = "obd_ultima_fondo";
 const _maximoLineas = 40;
 
 const _dos = (n: number) => String(n).padStart(2, "0");
@@ -42,4 +43,18 @@ export class RegistroFondo {
   private async _lineas(): Promise<string[]> {
     return ((await this.preferencias.texto(_claveRegistro)) ?? "").split("\n").filter((l) => l !== "");
   }
+}
+
+/**
+ * La hora de la última lectura automática guardada: la del fondo y la que la pestaña OBD hace sola al abrir la
+ * app son la misma cosa para el usuario, así que las dos la apuntan aquí y los ajustes la leen de aquí.
+ */
+export async function ultimaLecturaAutomatica(preferencias: Preferencias): Promise<Date | undefined> {
+  const texto = await preferencias.texto(_claveUltimaFondo);
+  const fecha = texto === undefined ? undefined : new Date(texto);
+  return fecha && !Number.isNaN(fecha.getTime()) ? fecha : undefined;
+}
+
+export async function apuntarLecturaAutomatica(preferencias: Preferencias, cuando: Date): Promise<void> {
+  await preferencias.ponerTexto(_claveUltimaFondo, cuando.toISOString());
 }

@@ -35,6 +35,8 @@ import {
   guardarYCerrar,
   type OrigenDeFoto,
   pedirFoto,
+  useIrAlPrimerError,
+  useVolverSinPerder,
 } from "../tema/formulario";
 import "./coches.css";
 
@@ -92,6 +94,10 @@ export function PantallaAltaVehiculo({ vehiculo, cerrar }: PropiedadesAltaVehicu
       vigente = false;
     };
   }, []);
+
+  // Lo que se ve del formulario: si cambia (a mano o con la ficha leída) y se sale sin guardar, se pregunta.
+  const irAlError = useIrAlPrimerError();
+  const volver = useVolverSinPerder({ campos, km, adBlue, motor, bastidorFicha }, () => cerrar());
 
   // Lo último escrito, para que una lectura que acaba tarde rellene sobre lo que hay entonces.
   const actuales = useRef(campos);
@@ -165,14 +171,16 @@ export function PantallaAltaVehiculo({ vehiculo, cerrar }: PropiedadesAltaVehicu
   function _comprobar(): boolean {
     const e: Errores = {
       matricula: errorDeMatricula(campos.matricula),
-      marca: campos.marca.trim() === "" ? "Escribe la Marca" : undefined,
-      modelo: campos.modelo.trim() === "" ? "Escribe la Modelo" : undefined,
+      marca: campos.marca.trim() === "" ? "Escribe la marca" : undefined,
+      modelo: campos.modelo.trim() === "" ? "Escribe el modelo" : undefined,
       anio: errorDeAnio(campos.anio),
       combustible: motores.length === 0 && campos.combustible === "" ? "Elige el combustible" : undefined,
       matriculacion: errorDeMatriculacion(campos.matriculacion),
     };
     setErrores(e);
-    return Object.values(e).every((x) => x === undefined);
+    const vale = Object.values(e).every((x) => x === undefined);
+    if (!vale) irAlError.fallo();
+    return vale;
   }
 
   async function _guardar() {
@@ -219,8 +227,9 @@ export function PantallaAltaVehiculo({ vehiculo, cerrar }: PropiedadesAltaVehicu
 
   return (
     <>
-      <BarraSuperior titulo={esEdicion ? "Tu coche" : "Añadir un coche"} alVolver={() => cerrar()} />
+      <BarraSuperior titulo={esEdicion ? "Tu coche" : "Añadir un coche"} alVolver={volver} />
       <form
+        ref={irAlError.formulario}
         className="formulario"
         noValidate
         onSubmit={(e) => {

@@ -2,6 +2,7 @@
 // o buscar un taller que lo haga, y al final cómo se calcula.
 import type { ReactNode } from "react";
 import { servicioParaTipo } from "../datos/citas/talleres_conocidos";
+import { enMinusculas, sinCortarUnidades } from "../datos/comun/formatos";
 import { type Aviso, avisosDe, estadoAdBlue, Urgencia } from "../datos/mantenimiento/mantenimiento";
 import { EstadoEnContexto } from "../estado";
 import type { Cerrar } from "../pila_de_capas";
@@ -46,7 +47,7 @@ export function PantallaAvisos({ cerrar }: { cerrar: Cerrar<void> }) {
               intervalos genéricos, el libro de tu coche manda. Se cuenta desde la última anotación del
               diario, incluso si iba dentro de una revisión general.
             </p>
-            {coche && <p>{`AdBlue: ${adBlue.etiqueta.toLowerCase()}. ${adBlue.explicacion}`}</p>}
+            {coche && <p>{`AdBlue: ${enMinusculas(adBlue.etiqueta)}. ${adBlue.explicacion}`}</p>}
           </div>
         </Tarjeta>
       </div>
@@ -63,7 +64,7 @@ function TarjetaAviso({ aviso }: { aviso: Aviso }) {
       tipoSugerido={aviso.tipo}
       buscar={{ texto: "Buscar taller", servicio: servicioParaTipo(aviso.tipo) }}
     >
-      <p className="tarjeta-accion-texto">{aviso.detalle}</p>
+      <p className="tarjeta-accion-texto">{sinCortarUnidades(aviso.detalle)}</p>
     </TarjetaDeAccion>
   );
 }

@@ -4,14 +4,14 @@
 import "./citas.css";
 import { type ReactNode, useState } from "react";
 import {
+  anadirInformeAlDiario,
   chipDeCita,
-  mensajeInformeAnadido,
   repartirCitas,
   sePuedeCancelar,
 } from "../datos/citas/lista_citas";
-import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/comun/formatos";
-import { _huellaDeTexto, informeComoIntervencion } from "../datos/nube/citas";
-import { type Cita, EstadoCita, type FotoInforme } from "../datos/registros/modelo";
+import { enEuros, enKm, fechaCorta, hoyIso } from "../datos/comun/formatos";
+import { _huellaDeTexto } from "../datos/nube/citas";
+import { type Cita, EstadoCita, type FotoInforme, type Intervencion } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
@@ -29,7 +29,7 @@ import {
   Vacio,
 } from "../tema";
 import { ampliarFoto, useFicheroDeFoto, useUrlDeFichero } from "../tema/formulario";
-import { PantallaEditarIntervencion, type ResultadoEditor } from "./editar_intervencion";
+import { PantallaEditarIntervencion } from "./editar_intervencion";
 import { PantallaElegirTaller } from "./elegir_taller";
 
 const abrirElegirTaller = () => void abrir<undefined>((cerrar) => <PantallaElegirTaller cerrar={cerrar} />);
@@ -41,7 +41,7 @@ export function PantallaCitas({ cerrar }: { cerrar: Cerrar<undefined> }) {
   const citas = almacen.citasDelCoche();
   const { proximas, anteriores } = repartirCitas(citas, hoyIso());
   return (
-    <div className="pantalla-citas">
+    <div className="pantalla-citas pantalla-con-flotante">
       <BarraSuperior titulo="Citas" alVolver={() => cerrar()} />
       <div className="contenido-pantalla">
         {citas.length === 0 ? (
@@ -136,29 +136,24 @@ function InformeDelTaller({ cita }: { cita: Cita }) {
   const { almacen, nube } = EstadoEnContexto();
   const abierta = useSigueAbierta();
   const [anadiendo, setAnadiendo] = useState(false);
+  // La anotación que acaba de salir del informe, para ofrecer corregirla mientras se ve la lista.
+  const [anadida, setAnadida] = useState<Intervencion>();
   const lineas = cita.informeLineas;
   const total = cita.informeTotal;
   const fotos = cita.informeFotos;
   const datos = [
     cita.informeFecha !== "" ? fechaCorta(cita.informeFecha) : "",
-    cita.informeKm !== null ? `${conMiles(cita.informeKm)} km` : "",
+    cita.informeKm !== null ? enKm(cita.informeKm) : "",
   ].filter((p) => p !== "");
 
-  // El informe se abre en el editor ya relleno, con sus fotos, para repasarlo; al guardarlo queda en el
-  // diario y la cita lo recuerda. Si se sale sin guardar, no se ha añadido nada.
+  // Un toque lo deja en el diario con su desglose y sus fotos; después se puede corregir en el editor.
   const anadirAlDiario = async () => {
     setAnadiendo(true);
     try {
-      const bajadas = fotos.length > 0 ? await nube.bajarFotosDelInforme(almacen, cita) : [];
+      const { entrada, mensaje } = await anadirInformeAlDiario(almacen, nube, cita);
       if (!abierta()) return;
-      const entrada = informeComoIntervencion(cita, bajadas);
-      const hecho = await abrir<ResultadoEditor>((cerrar) => (
-        <PantallaEditarIntervencion intervencion={entrada} cerrar={cerrar} />
-      ));
-      if (hecho !== "guardada") return;
-      cita.informeAnadido = true;
-      await almacen.guardarCita(cita);
-      if (abierta()) avisar(mensajeInformeAnadido(bajadas.length));
+      setAnadida(entrada);
+      avisar(mensaje);
     } catch (error) {
       if (abierta()) avisar(nube.explicar(error));
     } finally {
@@ -206,6 +201,22 @@ function InformeDelTaller({ cita }: { cita: Cita }) {
         <div className="informe-anadido">
           <Icono nombre="check_circle" color="var(--tono-calma-texto)" />
           Ya está en tu diario
+          {anadida && (
+            <button
+              type="button"
+              className="boton-texto informe-corregir"
+              onClick={() =>
+                void abrir((cerrar) => (
+                  <PantallaEditarIntervencion
+                    intervencion={almacen.intervencion(anadida.id) ?? anadida}
+                    cerrar={cerrar}
+                  />
+                ))
+              }
+            >
+              Corregir
+            </button>
+          )}
         </div>
       ) : (
         <button

@@ -112,7 +112,7 @@ export function SeccionCopia() {
         Todo lo de este móvil (coches, diario, repostajes, citas, lecturas y fotos) en un solo fichero que
         guardas tú. Al recuperarlo, lo que en el móvil sea más reciente se queda.
       </p>
-      <div className="botones-en-fila">
+      <div className="perfil-copia-botones">
         {(
           [
             ["Hacer una copia", _hacer],

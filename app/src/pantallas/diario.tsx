@@ -1,7 +1,7 @@
 // La pestaña del diario: las anotaciones del coche en uso como una línea de tiempo, la más reciente arriba.
 // Con un historial largo sólo se construyen las que van entrando en pantalla, unas pocas cada vez.
 import { memo, useMemo, useState } from "react";
-import { conMiles, enEuros, fechaCorta } from "../datos/comun/formatos";
+import { enEuros, enKm, fechaCorta } from "../datos/comun/formatos";
 import { Credibilidad, type Intervencion } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
@@ -177,7 +177,7 @@ const Hito = memo(function Hito({
   ultima: boolean;
 }) {
   const partes = [fechaCorta(entrada.fecha)];
-  if (entrada.km !== null) partes.push(`${conMiles(entrada.km)} km`);
+  if (entrada.km !== null) partes.push(enKm(entrada.km));
   if (entrada.taller !== "") partes.push(entrada.taller);
   return (
     <li className="hito">

@@ -33,7 +33,9 @@ import {
   Leyendo,
   pedirFoto,
   useFicheroDeFoto,
+  useIrAlPrimerError,
   useUrlDeFichero,
+  useVolverSinPerder,
 } from "../tema/formulario";
 
 /** Lo que devuelve el editor: "borrada" deja que la vista de la anotación, debajo, se cierre también. */
@@ -41,9 +43,8 @@ export type ResultadoEditor = "guardada" | "borrada";
 
 export interface PropiedadesEditarIntervencion {
   /**
-   * La anotación que se corrige. Una cuyo identificador no está en el almacén (por ejemplo, la que prepara
-   * «Añadir al diario» con el informe de una cita) se abre como nueva con esos valores: se guarda con su
-   * identificador y su origen.
+   * La anotación que se corrige. Una cuyo identificador no está en el almacén se abre como nueva con esos
+   * valores: se guarda con su identificador y su origen.
    */
   intervencion?: Intervencion;
   /** Para una anotación nueva, el tipo con que empieza (un aviso que lleva aquí). */
@@ -115,6 +116,24 @@ export function PantallaEditarIntervencion({
   const actuales = useRef({ fecha, coste, taller, km, tipo, lineas: lineas.length });
   actuales.current = { fecha, coste, taller, km, tipo, lineas: lineas.length };
 
+  const irAlError = useIrAlPrimerError();
+  // Lo que se ve del formulario: si cambia y se sale sin guardar (una factura leída, por ejemplo), se pregunta.
+  const volver = useVolverSinPerder(
+    {
+      tipo,
+      titulo,
+      fecha,
+      km,
+      coste,
+      taller,
+      nota,
+      lineas: lineas.map(({ concepto, importe, tipo }) => [concepto, importe, tipo]),
+      foto: fotoNueva?.ruta,
+      fotoQuitada,
+    },
+    () => cerrar(),
+  );
+
   const facturaEnMovil = useFicheroDeFoto(almacen, facturaGuardada).fichero;
   const fotoVista = fotoNueva ?? (fotoQuitada ? undefined : facturaEnMovil);
   const urlFoto = useUrlDeFichero(fotoVista);
@@ -172,7 +191,9 @@ export function PantallaEditarIntervencion({
     if (!leerDia(fecha.trim())) e.fecha = "Elige la fecha";
     if (coste.trim() !== "" && leerImporte(coste) === null) e.total = "Un número, con coma o punto";
     setErrores(e);
-    return e.fecha === undefined && e.total === undefined;
+    const vale = e.fecha === undefined && e.total === undefined;
+    if (!vale) irAlError.fallo();
+    return vale;
   }
 
   async function _guardar() {
@@ -233,7 +254,7 @@ export function PantallaEditarIntervencion({
     <>
       <BarraSuperior
         titulo={esEdicion ? "Corregir" : "Anotar"}
-        alVolver={() => cerrar()}
+        alVolver={volver}
         acciones={
           esEdicion && (
             <button
@@ -249,6 +270,7 @@ export function PantallaEditarIntervencion({
         }
       />
       <form
+        ref={irAlError.formulario}
         className="formulario"
         noValidate
         onSubmit={(e) => {

@@ -2,7 +2,7 @@
 // anotación, y el informe en PDF o el texto para mandárselo a quien compre el coche o a un taller.
 import { memo, useState } from "react";
 import { textoDeError } from "../datos/comun/depuracion";
-import { conMiles, enEuros, fechaCorta } from "../datos/comun/formatos";
+import { enEuros, enKm, fechaCorta } from "../datos/comun/formatos";
 import {
   gastoPorTipo,
   resumirAnios,
@@ -123,7 +123,7 @@ function FichaDelCoche({ coche }: { coche: Vehiculo }) {
         />
       )}
       {coche.combustible !== "" && <FilaDato etiqueta="Combustible" valor={coche.combustible} />}
-      {coche.km !== null && <FilaDato etiqueta="Kilómetros" valor={`${conMiles(coche.km)} km`} />}
+      {coche.km !== null && <FilaDato etiqueta="Kilómetros" valor={enKm(coche.km)} />}
       {coche.bastidor !== "" && <FilaDato etiqueta="Bastidor" valor={coche.bastidor} monoespaciado />}
       <div className="expediente-chip">
         {coche.verificado ? (
@@ -210,7 +210,7 @@ function ListaDeEntradas({ entradas }: { entradas: readonly Intervencion[] }) {
 // tarjeta que ha cambiado.
 const TarjetaDeEntrada = memo(function TarjetaDeEntrada({ entrada }: { entrada: Intervencion }) {
   const partes = [fechaCorta(entrada.fecha)];
-  if (entrada.km !== null) partes.push(`${conMiles(entrada.km)} km`);
+  if (entrada.km !== null) partes.push(enKm(entrada.km));
   if (entrada.taller !== "") partes.push(entrada.taller);
   partes.push(textoDeCredibilidad[entrada.credibilidad].toLowerCase());
   return (

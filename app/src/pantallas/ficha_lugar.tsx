@@ -1,7 +1,7 @@
 // La ficha de un sitio del mapa: lo que dice OpenStreetMap (teléfono, web, dirección, horario y servicios),
 // llamar, cómo llegar, pedir cita y, si el taller la publica, su ficha con servicios, precios y ofertas.
 import "./mapa.css";
-import { useEffect, useState } from "react";
+import { Fragment, useEffect, useState } from "react";
 import { enEuros } from "../datos/comun/formatos";
 import type { FichaTaller } from "../datos/nube/talleres";
 import { EstadoEnContexto } from "../estado";
@@ -40,11 +40,20 @@ export function PantallaFichaLugar({ lugar, km, desdeElMovil, servicio, cerrar }
   const [ficha, setFicha] = useState<FichaTaller>();
   // Si el taller cambia su ficha o su sello con la ficha abierta, se vuelve a pedir.
   const talleresAlDia = useObservable(nube.talleresAlDia);
+  // Se pide al servidor por si el taller la ha cambiado; mientras llega, la ya leída sale en el acto.
   // biome-ignore lint/correctness/useExhaustiveDependencies: se vuelve a pedir con cada cambio de los talleres
   useEffect(() => {
     if (!admiteCita(lugar.tipo)) return;
-    void nube.fichaDeTaller(lugar.id).then((f) => {
+    let alDia = false;
+    const poner = (f: FichaTaller | undefined) => {
       if (abierta()) setFicha(f);
+    };
+    void nube.fichaDeTaller(lugar.id, { alDia: true }).then((f) => {
+      alDia = true;
+      poner(f);
+    });
+    void nube.fichaDeTaller(lugar.id).then((f) => {
+      if (!alDia) poner(f);
     });
   }, [nube, lugar, abierta, talleresAlDia]);
 
@@ -119,7 +128,7 @@ function DatosDelLugar({ lugar }: { lugar: Lugar }) {
   const web = enlaceWeb(lugar.web);
   const hoy = indiceDeHoy();
   return (
-    <>
+    <div className="datos-lugar">
       {lugar.telefono !== "" && <FilaDato etiqueta="Teléfono" valor={lugar.telefono} />}
       {lugar.web !== "" &&
         (web ? (
@@ -146,14 +155,26 @@ function DatosDelLugar({ lugar }: { lugar: Lugar }) {
       {lugar.horario ? (
         filasDeHorario(lugar.horario).map((f, i) => (
           <div key={f.dia} className={i === hoy ? "fila-horario fila-hoy" : "fila-horario"}>
-            <FilaDato etiqueta={f.dia} valor={f.texto} />
+            <FilaDato etiqueta={f.dia} valor={<TramosDelDia texto={f.texto} />} />
           </div>
         ))
       ) : (
         <FilaDato etiqueta="Horario" valor={lugar.horarioSinTraducir || "No consta"} />
       )}
-    </>
+    </div>
   );
+}
+
+/** Los tramos de un día: la línea sólo se parte entre uno y otro, nunca por el guion de un tramo. */
+function TramosDelDia({ texto }: { texto: string }) {
+  return texto.split(", ").map((tramo, i) => (
+    // Los tramos de un día no cambian de orden: la posición los distingue.
+    // biome-ignore lint/suspicious/noArrayIndexKey: ver arriba
+    <Fragment key={i}>
+      {i > 0 && ", "}
+      <span className="tramo-horario">{tramo}</span>
+    </Fragment>
+  ));
 }
 
 function LoQuePublica({ ficha, servicio }: { ficha: FichaTaller; servicio: string | undefined }) {

@@ -2,7 +2,7 @@
 // menú de cada uno abre el formulario para corregirlo o lo quita con todo lo suyo.
 import * as Popover from "@radix-ui/react-popover";
 import { useState } from "react";
-import { conMiles } from "../datos/comun/formatos";
+import { enKm } from "../datos/comun/formatos";
 import type { Vehiculo } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
@@ -29,7 +29,7 @@ export function PantallaGaraje({ cerrar }: { cerrar: Cerrar<void> }) {
           className="boton-contorno"
           onClick={() => void abrir((c) => <PantallaAltaVehiculo cerrar={c} />)}
         >
-          Añadir otro coche
+          {almacen.vehiculos.length === 0 ? "Añadir un coche" : "Añadir otro coche"}
         </button>
       </div>
     </>
@@ -42,7 +42,7 @@ function FilaCoche({ coche, activo }: { coche: Vehiculo; activo: boolean }) {
   const partes: string[] = [];
   if (coche.matricula !== "") partes.push(coche.matricula);
   if (coche.anioEfectivo !== null) partes.push(String(coche.anioEfectivo));
-  if (coche.km !== null) partes.push(`${conMiles(coche.km)} km`);
+  if (coche.km !== null) partes.push(enKm(coche.km));
   const datos = (
     <>
       <PozoIcono

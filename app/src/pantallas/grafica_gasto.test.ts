@@ -23,17 +23,17 @@ describe("eje de la gráfica del gasto", () => {
     [750, "750 €"],
     [999.6, "1000 €"],
     [1000, "1 k€"],
-    [1250, "1.3 k€"],
-    [1500, "1.5 k€"],
+    [1250, "1,3 k€"],
+    [1500, "1,5 k€"],
     [2000, "2 k€"],
-    [12500, "12.5 k€"],
+    [12500, "12,5 k€"],
   ])("%d se escribe %s", (valor, texto) => {
     expect(etiquetaDelEje(valor)).toBe(texto);
   });
 
-  it("un máximo de 1.234 € da 1.5 k€, 750 € y 0", () => {
+  it("un máximo de 1.234 € da 1,5 k€, 750 € y 0", () => {
     const tope = topeDelEje(1234);
-    expect([tope, tope / 2, 0].map(etiquetaDelEje)).toEqual(["1.5 k€", "750 €", "0"]);
+    expect([tope, tope / 2, 0].map(etiquetaDelEje)).toEqual(["1,5 k€", "750 €", "0"]);
   });
 });
 

@@ -1,7 +1,7 @@
 // La tarjeta del gasto del inicio: la gráfica de barras dibujada por la propia app, con su eje, la
 // comparación con el año anterior y el grupo elegido con un toque.
 import { type CSSProperties, memo } from "react";
-import { enEuros } from "../datos/comun/formatos";
+import { conDecimales, enEuros } from "../datos/comun/formatos";
 import type { Grupo, Serie } from "../datos/mantenimiento/panel";
 import { Tarjeta } from "../tema";
 
@@ -20,12 +20,12 @@ export function topeDelEje(maximo: number): number {
   return Math.ceil(maximo / mitad) * mitad;
 }
 
-/** "0", "750 €", "1.5 k€", "2 k€". */
+/** "0", "750 €", "1,5 k€", "2 k€": con coma decimal, como el resto de la app. */
 export function etiquetaDelEje(valor: number): string {
   if (valor === 0) return "0";
   if (valor >= 1000) {
     const miles = valor / 1000;
-    return `${Number.isInteger(miles) ? miles : miles.toFixed(1)} k€`;
+    return `${conDecimales(miles, Number.isInteger(miles) ? 0 : 1)} k€`;
   }
   return `${Math.round(valor)} €`;
 }

@@ -2,7 +2,7 @@
 // de otra app eligiendo qué columna es cada dato, con una vista previa. No se guarda nada hasta confirmar.
 import { useMemo, useState } from "react";
 import { textoDeError } from "../datos/comun/depuracion";
-import { conMiles, cuantos, enEuros, fechaCorta, hoyIso } from "../datos/comun/formatos";
+import { cuantos, enEuros, enKm, fechaCorta, hoyIso } from "../datos/comun/formatos";
 import type { Almacen } from "../datos/registros/almacen";
 import {
   camposCsv,
@@ -163,7 +163,7 @@ export function PantallaImportarCsv({ cerrar }: { cerrar: Cerrar<string> }) {
                   {"litros" in r
                     ? `${fechaCorta(r.fecha)} · repostaje de ${String(r.litros).replace(".", ",")} L · ${enEuros(r.total)}`
                     : `${fechaCorta(r.fecha)} · ${r.tituloEfectivo} · ${enEuros(r.coste)}`}
-                  {r.km !== null && ` · ${conMiles(r.km)} km`}
+                  {r.km !== null && ` · ${enKm(r.km)}`}
                 </li>
               ))}
             </ul>

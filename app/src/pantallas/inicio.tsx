@@ -2,7 +2,7 @@
 // enseña se calcula en cada cambio del almacén; la pantalla sólo guarda el periodo, el grupo elegido de la
 // gráfica y la página del carrusel.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { hoyIso } from "../datos/comun/formatos";
+import { enMinusculas, hoyIso, sinCortarUnidades } from "../datos/comun/formatos";
 import { consumoDe, lineaDeConsumo } from "../datos/gastos/repostajes";
 import { consejosPara } from "../datos/mantenimiento/consejos";
 import { type Aviso, avisosDe, Urgencia } from "../datos/mantenimiento/mantenimiento";
@@ -190,14 +190,14 @@ function InicioDelCoche({
           <TarjetaMetrica key={m.titulo} metrica={m} alPulsar={accionDeMetrica(m.destino, corregirCoche)} />
         ))}
       </div>
-      {consumo && <p className="inicio-consumo">{lineaDeConsumo(consumo)}</p>}
+      {consumo && <p className="inicio-consumo">{sinCortarUnidades(lineaDeConsumo(consumo))}</p>}
       <GraficaGasto serie={serie} elegido={elegido} alTocar={alTocarGrupo} />
       <LoQueToca avisos={avisos} />
       {consejos.length > 0 && (
         <TarjetaConIcono
           icono="lightbulb"
           titulo="Mejoras para tu coche"
-          texto={`${consejos.length} ${consejos.length === 1 ? "consejo" : "consejos"}: ${consejos[0].titulo.toLowerCase()}${consejos.length >= 2 ? " y más" : ""}`}
+          texto={`${consejos.length} ${consejos.length === 1 ? "consejo" : "consejos"}: ${enMinusculas(consejos[0].titulo)}${consejos.length >= 2 ? " y más" : ""}`}
           alPulsar={destinos.mejoras}
         />
       )}
@@ -516,7 +516,7 @@ function FilaAviso({ aviso, alPulsar }: { aviso: Aviso; alPulsar: () => void }) 
         />
         <span className="fila-aviso-textos">
           <strong>{aviso.titulo}</strong>
-          <span className="fila-aviso-detalle">{aviso.detalle}</span>
+          <span className="fila-aviso-detalle">{sinCortarUnidades(aviso.detalle)}</span>
         </span>
         <Icono nombre="chevron_right" color="var(--texto-secundario)" />
       </span>

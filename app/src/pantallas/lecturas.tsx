@@ -4,7 +4,7 @@ import "./lecturas.css";
 import { useState } from "react";
 import { Drawer } from "vaul";
 import { diaIso, diaLocalDeMarca, horaLocal } from "../datos/comun/fechas";
-import { conMiles, fechaCorta } from "../datos/comun/formatos";
+import { enKm, fechaCorta, valorLegible } from "../datos/comun/formatos";
 import type { LecturaGuardada } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrirDialogo } from "../navegador";
@@ -93,12 +93,15 @@ function Fila({ lectura }: { lectura: LecturaGuardada }) {
         <strong>{cabeceraDeLectura(lectura.cuando)}</strong>
         <ChipEstado texto={chip.texto} tono={chip.tono} />
       </span>
-      {lectura.km !== null && <span className="lectura-km">{conMiles(lectura.km)} km</span>}
+      {lectura.deDemostracion && (
+        <span className="lectura-km">Del lector de demostración: datos inventados</span>
+      )}
+      {lectura.km !== null && <span className="lectura-km">{enKm(lectura.km)}</span>}
       <span className="lectura-valores">
         {valores.slice(0, _enTarjeta).map(([nombre, valor]) => (
           <span key={nombre} className="lectura-valor">
             <span className="lectura-nombre">{nombre}: </span>
-            <strong>{valor}</strong>
+            <strong>{valorLegible(valor)}</strong>
           </span>
         ))}
       </span>
@@ -157,7 +160,7 @@ function HojaLectura({ lectura, cerrar }: { lectura: LecturaGuardada; cerrar: ()
               </>
             )}
             {Object.entries(lectura.valores).map(([nombre, valor]) => (
-              <FilaDato key={nombre} etiqueta={nombre} valor={valor} />
+              <FilaDato key={nombre} etiqueta={nombre} valor={valorLegible(valor)} />
             ))}
             <button type="button" className="boton-texto peligro hoja-borrar" onClick={() => void borrar()}>
               Borrar esta lectura

@@ -10,6 +10,7 @@ import {
   guardarYEnviarCita,
   horaPorDefecto,
   horasDeCita,
+  maximoNotaParaTaller,
   mensajeDeCita,
   nuevaCita,
   primerDiaLaborable,
@@ -173,6 +174,7 @@ export function PantallaPedirCita({ lugar, servicio, cerrar }: PropiedadesPedirC
             className="campo-entrada"
             rows={3}
             autoCapitalize="sentences"
+            maxLength={maximoNotaParaTaller}
             value={nota}
             onChange={(e) => setNota(e.target.value)}
           />

@@ -5,7 +5,7 @@ import "./perfil.css";
 import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useEffect, useState } from "react";
 import { diaIso, diaLocalDeMarca, horaLocal } from "../datos/comun/fechas";
-import { fechaCorta } from "../datos/comun/formatos";
+import { cuantos, fechaCorta } from "../datos/comun/formatos";
 import type { Actualizacion } from "../datos/fabricante/actualizacion";
 import type { Nube } from "../datos/nube/nube";
 import type { Almacen } from "../datos/registros/almacen";
@@ -299,13 +299,13 @@ function enlacesDelCoche(almacen: Almacen): DatosDeEnlace[] {
     {
       icono: "calendar_month",
       titulo: "Citas",
-      subtitulo: `${almacen.citasDelCoche().length} anotadas`,
+      subtitulo: cuantos(almacen.citasDelCoche().length, "anotada", "anotadas"),
       abrir: () => abrir<undefined>((cerrar) => <PantallaCitas cerrar={cerrar} />),
     },
     {
       icono: "monitor_heart",
       titulo: "Lecturas del OBD",
-      subtitulo: `${almacen.lecturasDelCoche().length} guardadas`,
+      subtitulo: cuantos(almacen.lecturasDelCoche().length, "guardada", "guardadas"),
       abrir: () => abrir<void>((cerrar) => <PantallaLecturas cerrar={cerrar} />),
     },
     {
@@ -398,6 +398,7 @@ function TarjetaDeActualizacion({ actualizacion: a }: { actualizacion: Actualiza
           )}
         </>
       )}
+      {a.sinPublicar && <p className="perfil-notas">Todavía no hay ninguna versión publicada.</p>}
       {a.error && <p className="perfil-error">{a.error}</p>}
       <button
         type="button"

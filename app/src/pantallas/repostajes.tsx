@@ -1,7 +1,7 @@
 // Los repostajes del coche en uso, en la pestaña del diario: la lista con el consumo de cada tramo, y el
 // formulario para apuntar uno nuevo o corregir o borrar uno que ya está. Las cuentas están en datos.
 import { useMemo, useState } from "react";
-import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/comun/formatos";
+import { enEuros, enKm, fechaCorta, hoyIso, sinCortarUnidades } from "../datos/comun/formatos";
 import {
   type CamposRepostaje,
   camposDe,
@@ -22,6 +22,7 @@ import {
   CampoTexto,
   guardarYCerrar,
   kmConfirmados,
+  useVolverSinPerder,
 } from "../tema/formulario";
 import { perezosa } from "../tema/perezosa";
 import "./repostajes.css";
@@ -56,7 +57,9 @@ export function ListaDeRepostajes() {
   return (
     <>
       <p className="consumo-resumen">
-        {consumo ? lineaDeConsumo(consumo) : "Con dos depósitos llenos seguidos verás el consumo."}
+        {consumo
+          ? sinCortarUnidades(lineaDeConsumo(consumo))
+          : "Con dos depósitos llenos seguidos verás el consumo."}
       </p>
       <ul className="lista-repostajes" aria-label="Repostajes">
         {repostajes.map((r) => (
@@ -71,7 +74,7 @@ export function ListaDeRepostajes() {
 
 function FilaRepostaje({ repostaje: r, consumo }: { repostaje: Repostaje; consumo: number | undefined }) {
   const partes = [fechaCorta(r.fecha)];
-  if (r.km !== null) partes.push(`${conMiles(r.km)} km`);
+  if (r.km !== null) partes.push(enKm(r.km));
   if (r.gasolinera !== "") partes.push(r.gasolinera);
   const litros = r.litros === null ? "" : `${String(r.litros).replace(".", ",")} L`;
   return (
@@ -111,6 +114,7 @@ export function PantallaEditarRepostaje({
   const [guardando, setGuardando] = useState(false);
   const sigueAbierta = useSigueAbierta();
   const poner = (cambio: Partial<CamposRepostaje>) => setCampos((c) => ({ ...c, ...cambio }));
+  const volver = useVolverSinPerder(campos, () => cerrar());
   const elegirGasolinera = async () => {
     const lugar = await abrir<Lugar>((cerrar) => <PantallaElegirGasolinera cerrar={cerrar} />);
     if (lugar && sigueAbierta()) poner({ gasolinera: lugar.nombre, lugarId: lugar.id });
@@ -150,7 +154,7 @@ export function PantallaEditarRepostaje({
     <>
       <BarraSuperior
         titulo={repostaje ? "Corregir repostaje" : "Repostar"}
-        alVolver={() => cerrar()}
+        alVolver={volver}
         acciones={
           repostaje && (
             <button

@@ -1,4 +1,4 @@
-import { conMiles, enEuros, fechaCorta } from "../datos/comun/formatos";
+import { enEuros, enKm, fechaCorta } from "../datos/comun/formatos";
 import { notaDelDesglose } from "../datos/lectores/desglose";
 import { type Intervencion, type Linea, tiposDeIntervencion } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
@@ -48,7 +48,7 @@ export function PantallaVerIntervencion({ id, cerrar }: PropiedadesVerIntervenci
   }
 
   const partes = [fechaCorta(entrada.fecha)];
-  if (entrada.km !== null) partes.push(`${conMiles(entrada.km)} km`);
+  if (entrada.km !== null) partes.push(enKm(entrada.km));
   const suma = entrada.sumaLineas;
   const nota = notaDelDesglose(entrada.coste, suma);
 

@@ -103,7 +103,7 @@ export function FilaDato({
   monoespaciado = false,
 }: {
   etiqueta: string;
-  valor: string;
+  valor: ReactNode;
   monoespaciado?: boolean;
 }) {
   return (

@@ -1,10 +1,19 @@
 // Piezas de los formularios: un campo con su etiqueta y su error, los dos botones de foto (cámara y
 // galería), el aviso de que se está leyendo una foto y la dirección para enseñar un fichero.
-import { cloneElement, type InputHTMLAttributes, type ReactElement, useEffect, useId, useState } from "react";
+import {
+  cloneElement,
+  type InputHTMLAttributes,
+  type ReactElement,
+  type RefObject,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
 import { detalleDeError } from "../datos/comun/depuracion";
 import { preguntaPorKm } from "../datos/registros/kilometros";
 import type { Vehiculo } from "../datos/registros/modelo";
-import { abrirDialogo } from "../navegador";
+import { abrirDialogo, useAlVolver } from "../navegador";
 import { plataforma } from "../plataforma";
 import type { Fichero } from "../plataforma/archivos/tipo";
 import type { PeticionDeImagen } from "../plataforma/selector_de_imagen/tipo";
@@ -12,6 +21,7 @@ import { avisar } from "./aviso_breve";
 import { confirmar } from "./dialogos";
 import { Girando } from "./girando";
 import { Icono } from "./icono";
+import { useSigueAbierta } from "./seguir";
 import "./formulario.css";
 
 export interface PropiedadesCampo {
@@ -256,4 +266,38 @@ export async function borrarTrasConfirmar({
 export async function kmConfirmados(km: number | null, coche: Vehiculo | undefined): Promise<boolean> {
   const pregunta = preguntaPorKm(km, coche);
   return !pregunta || confirmar(pregunta.mensaje, pregunta.titulo, { accion: "Guardar así" });
+}
+
+/**
+ * «Volver» de un formulario: con algo cambiado y sin guardar (`valores` frente a cómo se abrió), pregunta
+ * antes de tirarlo; lo mismo el botón Atrás del sistema. Sin cambios, cierra sin más.
+ */
+export function useVolverSinPerder(valores: unknown, cerrar: () => void): () => void {
+  const actuales = JSON.stringify(valores);
+  const [alAbrir] = useState(actuales);
+  const sigueAbierta = useSigueAbierta();
+  const cambiado = actuales !== alAbrir;
+  const volver = () => {
+    if (!cambiado) return cerrar();
+    void confirmar("Lo que has cambiado aquí no está guardado y se perderá.", "¿Descartar los cambios?", {
+      accion: "Descartar",
+    }).then((descartar) => {
+      if (descartar && sigueAbierta()) cerrar();
+    });
+  };
+  useAlVolver(cambiado, volver);
+  return volver;
+}
+
+/**
+ * Tras una comprobación que falla, lleva al primer campo con error (el de `aria-invalid`), que se enfoca y
+ * queda a la vista con su etiqueta bajo la barra de arriba. `fallo` se llama cuando la comprobación falla.
+ */
+export function useIrAlPrimerError(): { formulario: RefObject<HTMLFormElement | null>; fallo: () => void } {
+  const formulario = useRef<HTMLFormElement>(null);
+  const [fallos, setFallos] = useState(0);
+  useEffect(() => {
+    if (fallos > 0) formulario.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [fallos]);
+  return { formulario, fallo: () => setFallos((n) => n + 1) };
 }

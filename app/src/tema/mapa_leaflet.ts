@@ -41,7 +41,9 @@ export class MapaLeaflet {
   private _yo: L.CircleMarker | undefined;
 
   constructor(contenedor: HTMLElement, o: OpcionesMapa) {
-    this._mapa = L.map(contenedor, { center: _punto(o.centro), zoom: o.zoom, zoomControl: true });
+    this._mapa = L.map(contenedor, { center: _punto(o.centro), zoom: o.zoom, zoomControl: false });
+    // Los botones del zoom se llaman en español, como el resto de la app (Leaflet los trae en inglés).
+    L.control.zoom({ zoomInTitle: "Acercar", zoomOutTitle: "Alejar" }).addTo(this._mapa);
     this._mapa.attributionControl.setPrefix(false);
     L.tileLayer(o.plantillaTeselas, { maxZoom: 19, attribution: "© OpenStreetMap" })
       .on("tileerror", () => o.alFallarTesela())

@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { Cita, EstadoCita } from "../registros/modelo";
-import { chipDeCita, mensajeInformeAnadido, repartirCitas, sePuedeCancelar } from "./lista_citas";
+import { ArchivosEnMemoria } from "../../plataforma/archivos/memoria";
+import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
+import { Almacen } from "../registros/almacen";
+import { Cita, EstadoCita, Vehiculo } from "../registros/modelo";
+import {
+  anadirInformeAlDiario,
+  chipDeCita,
+  mensajeInformeAnadido,
+  repartirCitas,
+  sePuedeCancelar,
+} from "./lista_citas";
 
 const hoy = "2026-12-20";
 const informe = { titulo: "Aceite", total: 90 };
@@ -53,4 +62,57 @@ it.each<[number, string]>([
   [3, "Añadido al diario con su desglose y 3 fotos."],
 ])("con %i fotos: %s", (fotos, texto) => {
   expect(mensajeInformeAnadido(fotos)).toBe(texto);
+});
+
+describe("anadirInformeAlDiario", () => {
+  it.each([
+    [[], [], "Añadido al diario con su desglose."],
+    [
+      [
+        { id: "a1", datos: "", titulo: "Pieza nueva" },
+        { id: "", datos: "data:image/jpeg;base64,AAAA", titulo: "Pieza antigua" },
+      ],
+      ["f1.jpg", "f2.jpg"],
+      "Añadido al diario con su desglose y 2 fotos.",
+    ],
+  ])(
+    "de un toque guarda la anotación con su desglose y sus fotos, y la cita lo recuerda",
+    async (fotos, bajadas, mensaje) => {
+      const almacen = new Almacen(new PreferenciasEnMemoria(), new ArchivosEnMemoria());
+      await almacen.cargar();
+      const coche = await almacen.anadirVehiculo(new Vehiculo({ matricula: "1234 ABC" }));
+      const cita = new Cita({
+        vehiculoId: coche.id,
+        lugarNombre: "Motores Vega",
+        estado: EstadoCita.confirmada,
+        informe: {
+          titulo: "Cambio de aceite",
+          total: 96.8,
+          lineas: [{ concepto: "Aceite", importe: 50, tipo: "aceite" }],
+          fotos,
+        },
+      });
+      await almacen.guardarCita(cita);
+      const pedidas: Cita[] = [];
+      const nube = {
+        bajarFotosDelInforme: async (_a: Almacen, c: Cita) => {
+          pedidas.push(c);
+          return bajadas;
+        },
+      };
+      const r = await anadirInformeAlDiario(almacen, nube, cita);
+      expect(r.mensaje).toBe(mensaje);
+      expect(pedidas).toHaveLength(fotos.length > 0 ? 1 : 0);
+      const [entrada] = almacen.diarioDelCoche();
+      expect(entrada.id).toBe(r.entrada.id);
+      expect(entrada).toMatchObject({
+        origen: "taller",
+        taller: "Motores Vega",
+        coste: 96.8,
+        fotos: bajadas,
+      });
+      expect(entrada.lineas.map((l) => l.concepto)).toEqual(["Aceite"]);
+      expect(almacen.citasDelCoche()[0].informeAnadido).toBe(true);
+    },
+  );
 });

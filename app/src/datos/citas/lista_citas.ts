@@ -1,8 +1,11 @@
 // Lo que decide la lista de citas: qué citas son próximas y cuáles anteriores, el chip de cada una, cuándo se
-// puede cancelar y el mensaje tras pasar un informe al diario.
+// puede cancelar, y pasar un informe al diario con su mensaje.
 
 import type { TonoEstado } from "../../tema/colores";
-import { type Cita, EstadoCita } from "../registros/modelo";
+import { informeComoIntervencion } from "../nube/citas";
+import type { Nube } from "../nube/nube";
+import type { Almacen } from "../registros/almacen";
+import { type Cita, EstadoCita, type Intervencion } from "../registros/modelo";
 
 export interface CitasRepartidas {
   /** La más cercana primero. */
@@ -55,4 +58,21 @@ export function sePuedeCancelar(c: Cita): boolean {
 export function mensajeInformeAnadido(fotos: number): string {
   if (fotos === 0) return "Añadido al diario con su desglose.";
   return `Añadido al diario con su desglose y ${fotos === 1 ? "su foto" : `${fotos} fotos`}.`;
+}
+
+/**
+ * «Añadir al diario», de un toque: el informe pasa al diario con su desglose y sus fotos (bajadas al móvil),
+ * y la cita recuerda que ya está. Devuelve la anotación, para poder corregirla después, y el mensaje.
+ */
+export async function anadirInformeAlDiario(
+  almacen: Almacen,
+  nube: Pick<Nube, "bajarFotosDelInforme">,
+  cita: Cita,
+): Promise<{ entrada: Intervencion; mensaje: string }> {
+  const fotos = cita.informeFotos.length > 0 ? await nube.bajarFotosDelInforme(almacen, cita) : [];
+  const entrada = informeComoIntervencion(cita, fotos);
+  await almacen.guardarIntervencion(entrada);
+  cita.informeAnadido = true;
+  await almacen.guardarCita(cita);
+  return { entrada, mensaje: mensajeInformeAnadido(fotos.length) };
 }

@@ -29,6 +29,9 @@ export const horasDeCita: readonly string[] = [
 
 export const horaPorDefecto = "10:00";
 
+/** Lo más largo de «Qué le pasa al coche»: va al taller con la cita, y la función «citas» no admite más. */
+export const maximoNotaParaTaller = 1000;
+
 /** Los servicios del sitio, con el pedido delante si no está, "Mecánica general" si no hay ninguno y "Otra cosa" al final. */
 export function serviciosOfrecidos(servicios: readonly string[], servicio?: string): string[] {
   const lista = [...servicios];

@@ -17,6 +17,58 @@ export function conMiles(n: number): string {
   return entero < 0 ? `-${conPuntos}` : conPuntos;
 }
 
+/** Unos kilómetros para la pantalla: "88.450 km", con la cifra y la unidad siempre en la misma línea. */
+export function enKm(km: number): string {
+  return `${conMiles(km)}\u00a0km`;
+}
+
+// Una cifra seguida de su unidad ("10-20 €", "5,2 L/100 km", "30 %"): el espacio entre las dos no se parte.
+const _cifraYUnidad = /(\d) (?=(?:km|kms|€|L|%|rpm|h|min|V|CV|kW|MB|vueltas?)(?!\p{L}))/gu;
+
+/** Un texto para la pantalla en el que ninguna unidad se queda sola al principio de una línea. */
+export function sinCortarUnidades(texto: string): string {
+  return texto.replace(_cifraYUnidad, "$1\u00a0");
+}
+
+/**
+ * Un número con sus decimales a la española: miles con punto y decimales con coma (14,14 con tres decimales
+ * es "14,140"; 2806 es "2.806"). Un negativo que redondea a cero se escribe sin signo.
+ */
+export function conDecimales(n: number, decimales: number): string {
+  const [entero, fraccion] = Math.abs(n).toFixed(decimales).split(".");
+  const signo = n < 0 && /[1-9]/.test(entero + (fraccion ?? "")) ? "-" : "";
+  return `${signo}${conMiles(Number(entero))}${fraccion ? `,${fraccion}` : ""}`;
+}
+
+// Un valor guardado de una lectura del OBD: un número con punto decimal, y detrás, su unidad. Una unidad de
+// sólo cifras hexadecimales es un dato sin traducir ("00 14"), que se enseña tal cual.
+const _valorConUnidad = /^(-?\d+)(?:\.(\d+))?(?: (.+))?$/;
+const _hexadecimal = /^[0-9A-Fa-f ]+$/;
+
+/**
+ * Un valor de una lectura del OBD tal como se guarda ("14.140 V", "2806 rpm") escrito para leerlo en
+ * español ("14,140 V", "2.806 rpm"). Lo que no es un número con su unidad (un texto, unos bytes) no cambia.
+ */
+export function valorLegible(texto: string): string {
+  const partes = _valorConUnidad.exec(texto);
+  if (!partes) return texto;
+  const [, entero, fraccion, unidad] = partes;
+  if (unidad !== undefined && _hexadecimal.test(unidad)) return texto;
+  const numero = conDecimales(Number(`${entero}.${fraccion ?? "0"}`), fraccion?.length ?? 0);
+  return unidad === undefined ? numero : `${numero} ${unidad}`;
+}
+
+/**
+ * Un título en minúsculas para ir dentro de una frase, sin tocar las siglas ni las marcas: "Limpieza del
+ * filtro de partículas (FAP)" → "limpieza del filtro de partículas (FAP)"; "Lleva AdBlue" → "lleva AdBlue".
+ * Sólo se pasan a minúsculas las palabras sin mayúsculas después de la primera letra.
+ */
+export function enMinusculas(texto: string): string {
+  return texto.replace(/\p{L}+/gu, (palabra) =>
+    /\p{Lu}/u.test(palabra.slice(1)) ? palabra : palabra.toLowerCase(),
+  );
+}
+
 /** 1234.5 → "1.234,50 €"; 20 → "20 €"; sin importe, "—". */
 export function enEuros(importe?: number | null): string {
   if (importe === undefined || importe === null || !Number.isFinite(importe)) return "—";

@@ -339,6 +339,25 @@ describe("comprobar contra la fuente de desarrollo", () => {
     expect(pedidas).toHaveLength(2);
   });
 
+  it("un 404 (ninguna versión publicada) no es un fallo: lo dice, cuenta como comprobación y olvida la nueva", async () => {
+    const { actualizacion, publicar, pasar } = preparar();
+    publicar({ paquete: paqueteDe(10) });
+    await actualizacion.comprobar();
+    expect(actualizacion.hayVersionNueva).toBe(true);
+    publicar({ estado: 404 });
+    pasar(7 * hora);
+    await actualizacion.comprobar();
+    expect([actualizacion.error, actualizacion.sinPublicar, actualizacion.hayVersionNueva]).toEqual([
+      undefined,
+      true,
+      false,
+    ]);
+    expect(actualizacion.ultimaComprobacion).toEqual(new Date(2025, 5, 1, 17));
+    publicar({ paquete: paqueteDe(10) });
+    await actualizacion.comprobar({ forzar: true });
+    expect([actualizacion.sinPublicar, actualizacion.hayVersionNueva]).toEqual([false, true]);
+  });
+
   it("sin red no hay error que enseñar ni cuenta como comprobación", async () => {
     const { archivos, instalador } = preparar();
     const preferencias = new PreferenciasEnMemoria();

@@ -56,6 +56,7 @@ export class Actualizacion extends Observable {
   private _descargando = false;
   private _progreso = 0;
   private _error: string | undefined;
+  private _sinPublicar = false;
   private _ultimaComprobacion: Date | undefined;
   /** Una comprobación ya ha empezado (aunque aún no se haya avisado de ella). */
   private _enMarcha = false;
@@ -97,6 +98,10 @@ export class Actualizacion extends Observable {
   /** Lo que falló en la última comprobación o descarga. */
   get error(): string | undefined {
     return this._error;
+  }
+  /** La última respuesta dijo que aún no hay ninguna versión publicada: no es un fallo. */
+  get sinPublicar(): boolean {
+    return this._sinPublicar;
   }
   /** Cuándo contestó por última vez la API de versiones. */
   get ultimaComprobacion(): Date | undefined {
@@ -192,15 +197,20 @@ export class Actualizacion extends Observable {
     const ahora = this._ahora();
     await preferencias.ponerTexto(claveUltimaComprobacion, horaLocalIso(ahora));
     this._ultimaComprobacion = ahora;
+    // GitHub contesta 404 a «la última» mientras el repositorio no tiene ninguna versión publicada: la app
+    // está al día, y decirlo como un fallo junto a «Al día» confunde.
+    this._sinPublicar = r.estado === 404;
+    if (this._sinPublicar) {
+      this._olvidarVersionNueva();
+      return;
+    }
     if (r.estado !== 200) {
       this._error = `GitHub ha contestado ${r.estado}.`;
       return;
     }
     const publicada = leerVersionPublicada(r.texto);
     if (!publicada.paquete || compararVersiones(publicada.version, this._versionActual) <= 0) {
-      this._nuevaVersion = undefined;
-      this._urlDescarga = undefined;
-      this._urlApiDelPaquete = undefined;
+      this._olvidarVersionNueva();
       return;
     }
     this._nuevaVersion = publicada.version;
@@ -208,6 +218,12 @@ export class Actualizacion extends Observable {
     this._urlApiDelPaquete = publicada.paquete.api;
     this._tamano = publicada.paquete.tamano;
     this._notas = publicada.notas;
+  }
+
+  private _olvidarVersionNueva(): void {
+    this._nuevaVersion = undefined;
+    this._urlDescarga = undefined;
+    this._urlApiDelPaquete = undefined;
   }
 
   private async _descargarEInstalar(

@@ -129,8 +129,31 @@ describe("lineasDeFactura", () => {
     ].join("\n");
     expect(lineasDeFactura(texto)).toEqual([
       linea("Pastillas de freno", 60, "freno"),
-      linea("Neumático Michelin", 80, "rueda"),
+      linea("Neumático Michelin 205/55 R16", 80, "rueda"),
     ]);
+  });
+
+  // Las cifras que son del artículo se quedan en el concepto; la cantidad y el precio de las columnas, no.
+  it.each([
+    ["DOT 4 con puntos de relleno", "Líquido de frenos DOT 4 ....... 25,00", "Líquido de frenos DOT 4", 25],
+    [
+      "DOT 4 con cantidad y precio",
+      "Líquido de frenos DOT 4   1   12,50   12,50",
+      "Líquido de frenos DOT 4",
+      12.5,
+    ],
+    ["la viscosidad del aceite", "Aceite 5W30 sintético 4,5 9,80 44,10", "Aceite 5W30 sintético", 44.1],
+    ["la medida del neumático", "Neumático 205/55 R16 2 80,00 160,00", "Neumático 205/55 R16", 160],
+    ["horas de mano de obra", "Mano de obra 1,5 h 40,00 60,00", "Mano de obra", 60],
+    [
+      "cantidad y precio que no dan el importe",
+      "Pastillas de freno 2 30,00 55,00",
+      "Pastillas de freno 2",
+      55,
+    ],
+  ])("concepto con cifras: %s", (_, texto, concepto, importe) => {
+    const [leida] = lineasDeFactura(`${texto}\nFiltro de aire 18,90`);
+    expect([leida.concepto, leida.importe]).toEqual([concepto, importe]);
   });
 
   it.each([
@@ -269,7 +292,31 @@ describe("tallerDeFactura", () => {
     ["TALLERES ROSA", "TALLERES ROSA"],
     ["Automoción Espinosa", "Automoción Espinosa"],
     ["Chapa y pintura Casa", "Chapa y pintura Casa"],
+    ["Talleres S. Andrés", "Talleres S. Andrés"],
+    ["Servicios Sacristán", "Servicios Sacristán"],
   ])("no recorta %j", (texto, esperado) => {
+    expect(tallerDeFactura(texto)).toBe(esperado);
+  });
+
+  // La forma societaria acaba el nombre: lo que venga detrás en la misma línea (una cabecera leída de través,
+  // la raya de una foto torcida) no es del nombre.
+  it.each([
+    [
+      "con el FACTURA de al lado leído dentro",
+      "TALLERES MARTÍN E HIJOS, S.L. ya PACTA",
+      "TALLERES MARTÍN E HIJOS",
+    ],
+    [
+      "con los puntos leídos como guiones y una raya",
+      "TALLERES MARTÍN E HIJOS, S-L- —",
+      "TALLERES MARTÍN E HIJOS",
+    ],
+    ["S.A. seguida de otra cosa", "Auto Sur, S.A. FACTURA", "Auto Sur"],
+    ["S.L.U. con guiones", "Neumáticos García S-L-U-", "Neumáticos García"],
+    ["S.Coop.", "Talleres del Campo, S.Coop.", "Talleres del Campo"],
+    ["S. Coop. con espacio y más texto", "Cooperativa Motor S. Coop. And. nº 3", "Cooperativa Motor"],
+    ["sin forma, una raya al final", "Garage Norte —", "Garage Norte"],
+  ])("%s", (_, texto, esperado) => {
     expect(tallerDeFactura(texto)).toBe(esperado);
   });
 });
@@ -393,7 +440,7 @@ describe("leerFactura sobre textos reconocidos", () => {
         tipo: "aceite",
         ivaEnDesglose: "sin",
         lineas: [
-          linea("Aceite motor", 44.1, "aceite"),
+          linea("Aceite motor 5W30", 44.1, "aceite"),
           linea("Filtro de aceite", 12.4, "aceite"),
           linea("Mano de obra", 35),
         ],
@@ -419,7 +466,7 @@ describe("leerFactura sobre textos reconocidos", () => {
         tipo: "rueda",
         ivaEnDesglose: "con",
         lineas: [
-          linea("Neumatico Michelin Primacy", 180, "rueda"),
+          linea("Neumatico Michelin Primacy 205/55R16", 180, "rueda"),
           linea("Equilibrado y valvulas", 20, "rueda"),
         ],
       },
@@ -484,7 +531,7 @@ describe("leerFactura sobre textos reconocidos", () => {
         km: null,
         tipo: "revision",
         ivaEnDesglose: "sin",
-        lineas: [linea("Revisión preventiva", 120, "revision"), linea("Cambio de aceite", 60, "aceite")],
+        lineas: [linea("Revisión preventiva", 120, "revision"), linea("Cambio de aceite 5W30", 60, "aceite")],
       },
     },
   ])("$nombre", ({ texto, esperado }) => {

@@ -133,14 +133,20 @@ const MESES: ReadonlyMap<string, number> = new Map([
   ["diciembre", 12],
 ]);
 
-// La forma societaria sólo se quita si va separada del nombre: "TALLERES ROSA" no es "TALLERES RO" + "S.A.".
-const FORMA_SOCIETARIA = /[,.\s]+(s\.?l\.?u?\.?|s\.?a\.?|c\.?b\.?|s\.?c\.?)\s*$/i;
+// La forma societaria (S.L., S.L.U., S.A., S.Coop., C.B., S.C.) acaba el nombre: lo que la sigue en la misma
+// línea es otra cosa (el «FACTURA» de al lado, leído de través). Sólo cuenta separada del nombre ("TALLERES
+// ROSA" no es "TALLERES RO" + "S.A.") y suelta detrás; entre sus letras, puntos, guiones (una foto torcida los
+// lee así) o nada.
+const FORMA_SOCIETARIA =
+  /[,.\s]+(?:s[.-]?\s?l[.-]?\s?u|s[.-]?\s?l|s[.-]?\s?a|s[.-]?\s?coop|c[.-]?\s?b|s[.-]?\s?c)[.-]?(?=[\s,.\-—–|]|$)/i;
+const COLA_DEL_NOMBRE = /[\s,.\-—–·|]+$/;
 
 const KM_TRAS_PALABRA = /(?:kilometraje|kilometros|cuentakilometros|lectura|odometro)\s*[:.-]?\s*([\d.,]*\d)/;
 const KM_TRAS_UNIDAD = /\b(?:km|kms)\s*[:.-]?\s*([\d.,]*\d)/;
 const KM_ANTES_DE_UNIDAD = /([\d.,]*\d)\s*(?:km|kms)\b/;
 
 const COLA_DEL_CONCEPTO = /[\s.·:\-|]+$/;
+const CON_CENTIMOS = /[.,]\d{2}$/;
 
 // ---------------------------------------------------------------------------------------------------------
 // Ayudas
@@ -258,13 +264,32 @@ export function lineasDeFactura(texto: string): LineaLeida[] {
     if (t.noEsLinea.test(plano) || t.noEsConcepto.test(plano)) continue;
     const numeros = [...linea.matchAll(t.numeroSuelto)];
     if (numeros.length === 0) continue;
-    const concepto = linea.slice(0, numeros[0].index).replace(COLA_DEL_CONCEPTO, "");
+    const concepto = linea.slice(0, numeros[_primeraColumna(numeros)].index).replace(COLA_DEL_CONCEPTO, "");
     if (!t.tresLetras.test(concepto) || concepto.length < 4 || concepto.length > 80) continue;
     const importe = aNumero(numeros[numeros.length - 1][0]);
     if (importe === null || importe <= 0 || importe >= 100000) continue;
     lineas.push({ concepto, importe: _redondear(importe), tipo: tipoDeFactura(concepto) ?? "" });
   }
   return lineas.length < 2 ? [] : lineas;
+}
+
+/**
+ * Dónde empiezan las columnas de una línea (cantidad, precio e importe), que no son del concepto: el importe es
+ * el último número; el de antes, el precio si lleva céntimos; y el de antes de éste, la cantidad si por el
+ * precio da el importe. Las cifras de delante (DOT 4, 205/55 R16, 5W30) son del artículo y se quedan.
+ */
+function _primeraColumna(numeros: readonly RegExpMatchArray[]): number {
+  const n = numeros.length;
+  const valor = (i: number) => (i >= 0 ? aNumero(numeros[i][0]) : null);
+  const importe = valor(n - 1);
+  const precio = n >= 2 && CON_CENTIMOS.test(numeros[n - 2][0]) ? valor(n - 2) : null;
+  if (importe === null || precio === null) return n - 1;
+  const cantidad = valor(n - 3);
+  const cuadra =
+    cantidad !== null &&
+    cantidad > 0 &&
+    Math.abs(cantidad * precio - importe) <= Math.max(0.01, importe / 100);
+  return cuadra ? n - 3 : n - 2;
 }
 
 export function sumarLineas(lineas: readonly LineaLeida[]): number | null {
@@ -357,7 +382,8 @@ export function tallerDeFactura(texto: string): string | null {
     if (t.noEsNombre.test(plano) || t.noEsLinea.test(plano) || !t.tresLetras.test(linea)) continue;
     const cifras = linea.replace(/\D/g, "").length;
     if (cifras > linea.length / 3 || linea.length < 3 || linea.length > 60) continue;
-    return linea.replace(FORMA_SOCIETARIA, "").trim();
+    const forma = FORMA_SOCIETARIA.exec(linea);
+    return (forma ? linea.slice(0, forma.index) : linea).replace(COLA_DEL_NOMBRE, "").trim();
   }
   return null;
 }

@@ -65,6 +65,17 @@ enCadaZona((zona) => {
 });
 
 describe("textoExpediente", () => {
+  it("las lecturas del lector de demostración no cuentan: son datos inventados", () => {
+    const demo = new LecturaGuardada({
+      cuando: "2026-01-02T10:00:00.000Z",
+      valores: { Lectura: "de demostración" },
+    });
+    expect(textoExpediente(sinDatos, [], [demo])).not.toContain("lecturas del OBD");
+    expect(textoExpediente(sinDatos, [], [demo, ...lecturas])).toContain(
+      `${lecturas.length} lecturas del OBD guardadas`,
+    );
+  });
+
   it("un coche sin más que el nombre y sin diario", () => {
     expect(textoExpediente(sinDatos, [], [])).toBe(
       "EXPEDIENTE DE MI COCHE\n\n0 intervenciones · 0 € en total\n\n\nGenerado con Autolibro.\n",

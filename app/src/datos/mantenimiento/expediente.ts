@@ -32,8 +32,10 @@ export function textoExpediente(
   texto += "\n";
   const porFecha = [...entradas].sort((a, b) => (a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0));
   for (const e of porFecha) texto += _entrada(e);
-  if (lecturas.length > 0) {
-    texto += `\n${lecturas.length} lecturas del OBD guardadas (última: ${diaDeLectura(lecturas[0])})\n`;
+  // Las del lector de demostración son datos inventados: no son del coche.
+  const delCoche = lecturas.filter((l) => !l.deDemostracion);
+  if (delCoche.length > 0) {
+    texto += `\n${delCoche.length} lecturas del OBD guardadas (última: ${diaDeLectura(delCoche[0])})\n`;
   }
   return `${texto}\nGenerado con Autolibro.\n`;
 }

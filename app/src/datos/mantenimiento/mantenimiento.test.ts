@@ -182,10 +182,34 @@ enCadaZona(() => {
         "fechas cortas o sin cifras no cuentan",
         cocheCon({ matriculacion: "2024-01" }),
         [entrada({ fecha: "2024-05-01" }), entrada({ fecha: "202" }), entrada({ fecha: "20x5-01-01" })],
-        [2025, 2026],
+        // 2026 no ha acabado y aún no tocaba nada (la primera ITV es en 2028): no es un hueco.
+        [2025],
       ],
     ])("%s", (_caso, vehiculo, entradas, esperado) => {
       expect(aniosSinDocumentar(vehiculo, entradas, { hoyPara: local("2026-06-10") })).toEqual(esperado);
+    });
+
+    // Un coche de abril de 2020, con cada año anotado hasta 2025 y su primera ITV (abril de 2024): la siguiente
+    // toca en abril de 2026. El año en curso sólo es un hueco cuando ya tocaba algo sin anotar.
+    const deAbril = cocheCon({ matriculacion: "2020-04-15", km: 60000 });
+    const hasta2025 = [
+      ...[2020, 2021, 2022, 2023, 2025].map((anio) => entrada({ fecha: `${anio}-05-01`, titulo: "Lavado" })),
+      entrada({ fecha: "2024-04-20", tipo: "itv" }),
+    ];
+    const aceiteDe2025 = entrada({ fecha: "2025-03-01", tipo: "aceite", km: 40000 });
+    it.each([
+      ["a los dos días de enero, sin nada que tocara", hasta2025, "2026-01-02", []],
+      ["en el mes de la ITV, que aún se puede pasar", hasta2025, "2026-04-10", []],
+      ["pasado el mes de la ITV sin anotarla", hasta2025, "2026-05-02", [2026]],
+      ["con el aceite vencido por kilómetros", [...hasta2025, aceiteDe2025], "2026-02-01", [2026]],
+      [
+        "al año siguiente, con la ITV de 2026 anotada",
+        [...hasta2025, entrada({ fecha: "2026-04-22", tipo: "itv" })],
+        "2027-01-02",
+        [],
+      ],
+    ])("el año en curso %s", (_caso, entradas, hoy, esperado) => {
+      expect(aniosSinDocumentar(deAbril, entradas, { hoyPara: local(hoy) })).toEqual(esperado);
     });
   });
 

@@ -335,7 +335,11 @@ function _adBlue(valor: string, explicacion: string): Adblue {
 
 const ANIO_INICIAL = /^\d{4}/;
 
-/** Años de vida del coche, de la matriculación a hoy, en los que el diario no tiene ninguna entrada. */
+/**
+ * Años de vida del coche, de la matriculación a hoy, en los que el diario no tiene ninguna entrada. El año en
+ * curso sólo cuenta cuando ya tocaba algo que no está anotado: a los dos días de enero, que aún no haya nada
+ * en el diario no es un hueco.
+ */
 export function aniosSinDocumentar(
   vehiculo: Vehiculo,
   entradas: readonly Intervencion[],
@@ -348,6 +352,22 @@ export function aniosSinDocumentar(
     if (ANIO_INICIAL.test(e.fecha)) conEntradas.add(Number(e.fecha.slice(0, 4)));
   }
   const huecos: number[] = [];
-  for (let anio = desde; anio <= hoyPara.getFullYear(); anio++) if (!conEntradas.has(anio)) huecos.push(anio);
+  const esteAnio = hoyPara.getFullYear();
+  for (let anio = desde; anio < esteAnio; anio++) if (!conEntradas.has(anio)) huecos.push(anio);
+  if (desde <= esteAnio && !conEntradas.has(esteAnio) && _yaTocabaAlgo(vehiculo, entradas, hoyPara))
+    huecos.push(esteAnio);
   return huecos;
+}
+
+/**
+ * Hoy ya tocaba algo que el diario no tiene: una ITV cuyo mes ya ha pasado (la que tocaba al empezar el año,
+ * contada como el calendario) o un mantenimiento vencido por kilómetros.
+ */
+function _yaTocabaAlgo(vehiculo: Vehiculo, entradas: readonly Intervencion[], hoy: Date): boolean {
+  const ultimas = _ultimasPorTipo(entradas);
+  const enero = new Date(hoy.getFullYear(), 0, 1, 12);
+  const itv = proximaItv(vehiculo.anioEfectivo, vehiculo.matriculacion, enero, ultimas.get("itv")?.fecha);
+  const mesDeHoy = hoy.getFullYear() * 12 + hoy.getMonth() + 1;
+  if (itv?.conMes && itv.mes !== undefined && itv.anio * 12 + itv.mes < mesDeHoy) return true;
+  return intervalos.some((i) => _avisoPorKm(i, vehiculo, ultimas.get(i.tipo))?.urgencia === Urgencia.alta);
 }

@@ -91,6 +91,8 @@ export async function enviarCita(c: Conexion, cita: Cita, vehiculo: string): Pro
       fecha: cita.fecha,
       hora: cita.hora,
       vehiculo,
+      // Lo que el usuario escribe en «Qué le pasa al coche» es para el taller: va con la petición.
+      nota: cita.nota,
     });
     const fila = r.cita;
     if (r.ok === true && typeof fila === "object" && fila !== null && !Array.isArray(fila)) {

@@ -185,6 +185,36 @@ describe("entrar, registrar y salir", () => {
     expect(s.buzon.mensajes(correo)).toHaveLength(antes + 1);
     expect(s.buzon.ultimo(correo)?.enlace).toContain("/app?accion=verificar");
   });
+
+  it("el enlace del correo verifica la cuenta de la sesión, y usado otra vez ya no vale", async () => {
+    const t = await conCuenta();
+    await t.nube.reenviarVerificacion();
+    const enlace = new URL(s.buzon.ultimo(t.usuario.correo)?.enlace ?? "");
+    const userId = enlace.searchParams.get("userId") ?? "";
+    const secret = enlace.searchParams.get("secret") ?? "";
+    expect(t.nube.usuario?.emailVerification).toBe(false);
+    expect(await t.nube.completarVerificacion(userId, secret)).toBeUndefined();
+    expect(t.nube.usuario?.emailVerification).toBe(true);
+    expect(await t.nube.completarVerificacion(userId, secret)).toBe(
+      "Ese enlace ya no vale: se ha usado o ha caducado. Pide otro desde el perfil.",
+    );
+  });
+
+  it("el enlace verifica también abierto en un navegador sin sesión", async () => {
+    const t = await conCuenta();
+    await t.nube.reenviarVerificacion();
+    const enlace = new URL(s.buzon.ultimo(t.usuario.correo)?.enlace ?? "");
+    const otro = await telefonoSinCuenta(s);
+    abierto(otro);
+    expect(
+      await otro.nube.completarVerificacion(
+        enlace.searchParams.get("userId") ?? "",
+        enlace.searchParams.get("secret") ?? "",
+      ),
+    ).toBeUndefined();
+    await t.nube.recuperarSesion();
+    expect(t.nube.usuario?.emailVerification).toBe(true);
+  });
 });
 
 describe("entrar con Google", () => {

@@ -43,6 +43,14 @@ export async function pedirVerificacion(c: Conexion, web: string): Promise<void>
   await c.cuenta.createEmailVerification({ url: `${web}/app?accion=verificar` });
 }
 
+/**
+ * Completa la verificación con el enlace del correo (su `userId` y su `secret`). No hace falta sesión: el
+ * enlace puede abrirse en otro navegador que el de la app.
+ */
+export async function completarVerificacion(c: Conexion, userId: string, secret: string): Promise<void> {
+  await c.cuenta.updateEmailVerification({ userId, secret });
+}
+
 /** Cierra la sesión en el servidor; sin red no se puede, y da igual: el móvil sale de todas formas. */
 export async function cerrarSesion(c: Conexion): Promise<void> {
   await c.cuenta.deleteSession({ sessionId: "current" }).catch(() => {});

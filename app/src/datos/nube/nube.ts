@@ -12,7 +12,7 @@ import type { Cita } from "../registros/modelo";
 import type * as citas from "./citas";
 import type { Conexion } from "./conexion";
 import type * as cuenta from "./cuenta";
-import { explicar, faltaLaTabla } from "./explicar";
+import { esFalloDelServidor, explicar, faltaLaTabla } from "./explicar";
 import {
   type Direccion,
   TABLA_CITAS,
@@ -187,6 +187,25 @@ export class Nube extends Observable {
     return sdk.cuenta.pedirVerificacion(c, ajustes.webFabricante);
   }
 
+  /**
+   * Completa la verificación del correo con su enlace; devuelve el texto que enseñar si no se ha podido. Si
+   * la cuenta verificada es la de la sesión, se vuelve a leer, para que el perfil deje de pedirlo.
+   */
+  async completarVerificacion(userId: string, secret: string): Promise<string | undefined> {
+    try {
+      const { sdk, c } = await this._conectar();
+      await sdk.cuenta.completarVerificacion(c, userId, secret);
+      const actual = this._usuario?.$id === userId ? await sdk.cuenta.cuentaActual(c) : undefined;
+      if (actual) this._ponerUsuario(actual);
+      return undefined;
+    } catch (error) {
+      // El servidor dice lo mismo de un enlace ya usado, caducado o mal copiado.
+      if (esFalloDelServidor(error) && error.type === "user_invalid_token")
+        return "Ese enlace ya no vale: se ha usado o ha caducado. Pide otro desde el perfil.";
+      return this.explicar(error);
+    }
+  }
+
   /** Sale aunque el servidor no conteste. */
   async salir(): Promise<void> {
     const conectada = await this._conectar().catch(() => undefined);
@@ -346,8 +365,9 @@ export class Nube extends Observable {
     return (await this._conectar()).talleres.todos();
   }
 
-  async fichaDeTaller(lugarId: string): Promise<FichaTaller | undefined> {
-    return (await this._conectar()).talleres.ficha(lugarId);
+  /** La ficha publicada del taller de ese lugar; con `alDia`, pedida otra vez (al abrir su hoja). */
+  async fichaDeTaller(lugarId: string, opciones: { alDia?: boolean } = {}): Promise<FichaTaller | undefined> {
+    return (await this._conectar()).talleres.ficha(lugarId, opciones);
   }
 
   // -------------------------------------------------------------------------------------------------------

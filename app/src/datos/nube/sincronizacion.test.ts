@@ -4,6 +4,7 @@ import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/lo
 import { esperaParaSincronizarMs, iniciarRaiz } from "../../arranque";
 import { ficheroEnMemoria } from "../../plataforma/archivos/memoria";
 import { CicloDeVidaEnMemoria } from "../../plataforma/ciclo_de_vida/memoria";
+import { HistorialEnMemoria } from "../../plataforma/historial/memoria";
 import {
   contenido,
   otroTelefono,
@@ -448,6 +449,8 @@ describe("la raíz de la app sin sesión", () => {
       actualizacion: { comprobar: async () => {} },
       nube: t.nube,
       cicloDeVida: ciclo,
+      historial: new HistorialEnMemoria(),
+      avisar: () => {},
       avisos: {
         avisar: async () => {},
         programarComprobacionDeCitas: async () => void programadas.push("programar"),

@@ -161,6 +161,40 @@ describe("talleres publicados en el servidor", () => {
     t.red.cortarAlAzar(() => 0, 1, "antes");
     expect(await t.nube.talleresPublicados()).toHaveLength(1);
   });
+
+  it("pedida al día (al abrir su hoja), sale el taller que publica o recibe el sello con la app abierta", async () => {
+    t = await telefonoSinCuenta(s);
+    const nuevo = `osm-node-${Date.now()}`;
+    const nombres = async () => (await t.nube.talleresPublicados()).map((f) => f.nombre);
+    expect(await nombres()).not.toContain("Taller Nuevo");
+    expect(await t.nube.fichaDeTaller(nuevo)).toBeUndefined();
+    const correo = `nuevo.${Date.now()}@ejemplo.es`;
+    await taller("alta", "--taller", nuevo, "--correo", correo, "--nombre", "Taller Nuevo");
+    // Sin pedirla al día, la de antes (y sin preguntar).
+    const antes = t.red.cuenta;
+    expect(await t.nube.fichaDeTaller(nuevo)).toBeUndefined();
+    expect(t.red.cuenta).toBe(antes);
+    expect(await t.nube.fichaDeTaller(nuevo, { alDia: true })).toMatchObject({ verificado: false });
+    await taller("sello", "--taller", nuevo);
+    expect(await t.nube.fichaDeTaller(nuevo, { alDia: true })).toMatchObject({ verificado: true });
+    expect(await t.nube.fichaDeTaller(nuevo)).toMatchObject({ verificado: true });
+    // La lista ya leída (que no se vuelve a pedir en 10 minutos) la lleva también.
+    const pedidas = t.red.cuenta;
+    expect(await nombres()).toContain("Taller Nuevo");
+    expect(t.red.cuenta).toBe(pedidas);
+  });
+
+  it("pedida al día y a la vez sin más, es una sola petición; sin red, se queda la ficha que había", async () => {
+    t = await telefonoSinCuenta(s);
+    const [alDia, ya] = await Promise.all([
+      t.nube.fichaDeTaller(lugarId, { alDia: true }),
+      t.nube.fichaDeTaller(lugarId),
+    ]);
+    expect([alDia?.nombre, ya?.nombre]).toEqual(["Taller Pepe", "Taller Pepe"]);
+    expect(t.red.cuenta).toBe(2);
+    t.red.cortarAlAzar(() => 0, 1, "antes");
+    expect(await t.nube.fichaDeTaller(lugarId, { alDia: true })).toMatchObject({ nombre: "Taller Pepe" });
+  });
 });
 
 describe("más de cien talleres publicados", () => {

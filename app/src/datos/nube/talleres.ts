@@ -1,6 +1,6 @@
 // Los talleres que publican su ficha en la nube (contacto, horario, servicios con precio, extras y ofertas) y
 // el sello de verificación del fabricante. Se leen sin sesión y se guardan mientras dura la app: la lista,
-// diez minutos; cada ficha, para siempre.
+// diez minutos; cada ficha, hasta que se pide al día (al abrir su hoja).
 import { horarioDeTramos } from "../../lugares/horario";
 import { etiquetaDeTaller, Lugar } from "../../lugares/lugares";
 import { hoyIso } from "../comun/formatos";
@@ -13,6 +13,7 @@ import {
   textoDe,
   todasLasFilas,
 } from "./conexion";
+import { codigoDelServidor } from "./explicar";
 
 type Objeto = Record<string, unknown>;
 
@@ -186,6 +187,8 @@ export class TalleresPublicados {
   private _lista: { fichas: FichaTaller[]; cuando: number } | undefined;
   /** Ficha de cada taller ya mirado; `null` si no está publicado (o no se pudo leer). */
   private readonly _porId = new Map<string, FichaTaller | null>();
+  /** La petición en marcha de cada ficha: quien la pide mientras tanto espera a la misma. */
+  private readonly _pidiendo = new Map<string, Promise<FichaTaller | undefined>>();
 
   constructor(private readonly _c: Conexion) {}
 
@@ -203,21 +206,38 @@ export class TalleresPublicados {
     }
   }
 
-  async ficha(lugarId: string): Promise<FichaTaller | undefined> {
+  /**
+   * La ficha del taller de ese lugar. La ya leída se da sin preguntar; con `alDia` se vuelve a pedir, así un
+   * taller que publica, o recibe el sello, con la app abierta sale al abrir su hoja.
+   */
+  ficha(lugarId: string, { alDia = false }: { alDia?: boolean } = {}): Promise<FichaTaller | undefined> {
     const id = etiquetaDeTaller(lugarId);
-    if (id === "") return undefined;
+    if (id === "") return Promise.resolve(undefined);
     const guardada = this._porId.get(id);
-    if (guardada !== undefined) return guardada ?? undefined;
+    const enMarcha = this._pidiendo.get(id);
+    if (enMarcha && (alDia || guardada === undefined)) return enMarcha;
+    if (guardada !== undefined && !alDia) return Promise.resolve(guardada ?? undefined);
+    const pedida = this._pedir(id, guardada).finally(() => this._pidiendo.delete(id));
+    this._pidiendo.set(id, pedida);
+    return pedida;
+  }
+
+  private async _pedir(
+    id: string,
+    guardada: FichaTaller | null | undefined,
+  ): Promise<FichaTaller | undefined> {
     let ficha: FichaTaller | null = null;
     try {
       ficha = FichaTaller.deFila(
         await this._c.tablas.getRow({ databaseId: BASE, tableId: TABLA_TALLERES, rowId: id }),
       );
       ficha = ficha.conSello(await this._sello(id));
-    } catch {
-      // ni publicado ni legible: no se vuelve a preguntar en este arranque
+    } catch (error) {
+      // Sin red, lo ya leído vale más que nada: un corte no borra la ficha. Un 404 es que ya no está publicado.
+      if (guardada !== undefined && codigoDelServidor(error) !== 404) return guardada ?? undefined;
     }
     this._porId.set(id, ficha);
+    this._ponerEnLaLista(id, ficha);
     return ficha ?? undefined;
   }
 
@@ -229,6 +249,13 @@ export class TalleresPublicados {
     this._lista = undefined;
     if (id === undefined) this._porId.clear();
     else this._porId.delete(id);
+  }
+
+  /** La lista ya leída lleva la ficha al día de ese taller (o deja de llevarla, si ya no está publicado). */
+  private _ponerEnLaLista(id: string, ficha: FichaTaller | null): void {
+    if (!this._lista) return;
+    const otras = this._lista.fichas.filter((f) => f.id !== id);
+    this._lista.fichas = ficha ? [...otras, ficha] : otras;
   }
 
   /** Los talleres con el sello; si no se pueden leer, ninguno. */

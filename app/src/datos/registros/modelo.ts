@@ -687,6 +687,9 @@ export interface DatosLectura {
   valores?: Record<string, string>;
 }
 
+/** La marca «Lectura» de una lectura del lector de demostración: datos inventados, no del coche. */
+export const lecturaDeDemostracion = "de demostración";
+
 export class LecturaGuardada {
   id: string;
   vehiculoId: string;
@@ -714,6 +717,11 @@ export class LecturaGuardada {
       codigos: textos(o, "codigos"),
       valores: valoresDe(o.valores),
     });
+  }
+
+  /** Hecha con el lector de demostración: no cuenta en el expediente ni en el informe. */
+  get deDemostracion(): boolean {
+    return this.valores.Lectura === lecturaDeDemostracion;
   }
 
   aJson(): ObjetoJson {

@@ -60,7 +60,8 @@ describe("un coche sin anotaciones, sin lecturas y sin matrícula", async () => 
       "3. Estado a día de hoy",
       "Próxima ITV: hacia 2027 (aproximada: no consta el mes de matriculación).",
       "Nada pendiente que conste: los avisos de aceite, frenos, neumáticos y correa salen de lo anotado.",
-      "Años sin anotaciones: 2021, 2022, 2023, 2024, 2025, 2026. En esos años no consta qué se le hizo al coche.",
+      // 2026 no ha acabado y aún no le tocaba nada: no cuenta como un año sin anotar.
+      "Años sin anotaciones: 2021, 2022, 2023, 2024, 2025. En esos años no consta qué se le hizo al coche.",
       "4. Todas las intervenciones (0)",
       "Todavía no hay ninguna anotada.",
       "5. Lecturas del diagnóstico OBD (0)",
@@ -265,17 +266,17 @@ describe("datos sueltos del coche y del diario", () => {
   });
 
   it("sin respuesta de AdBlue no hay fila; un año sin anotar va en singular; sin costes, el % es «—»", async () => {
-    const vehiculo = cocheCon({ matriculacion: "2025-02-01" });
+    const vehiculo = cocheCon({ matriculacion: "2024-02-01" });
     const { pdf } = await informe(vehiculo, [
       entrada({ fecha: "2025-03-01", tipo: "lavado" }),
       entrada({ fecha: "2025-04-01", tipo: "lavado", km: 1200 }),
     ]);
     const todas = lineas(pdf);
     expect(todas.some((l) => l.startsWith("AdBlue"))).toBe(false);
-    expect(todas).toContain("El año 2026 no tiene ninguna anotación.");
+    expect(todas).toContain("El año 2024 no tiene ninguna anotación.");
     expect(todas).toContain("Lavado y limpieza 0 € —");
     expect(todas).toContain("2 0 € 1.200 2025 – 2025");
-    expect(todas).toContain("Próxima ITV: feb de 2029.");
+    expect(todas).toContain("Próxima ITV: feb de 2028.");
   });
 
   it("el gasto por clase va de más a menos con su parte redondeada", async () => {

@@ -166,7 +166,8 @@ function definicionDelInforme(
           ? [{ text: "Todavía no hay ninguna anotada.", color: _suave }]
           : cronologicas.map(_intervencion),
       ),
-      ..._lecturas(lecturas),
+      // Las del lector de demostración son datos inventados: no son del coche.
+      ..._lecturas(lecturas.filter((l) => !l.deDemostracion)),
       ..._informesDeTalleres(informes),
       ..._conTitulo(`${informes.length > 0 ? 7 : 6}. Sobre este informe`, [
         {

@@ -75,7 +75,11 @@ export class PluginBluetoothConDemo implements PluginBluetooth {
     return this.real.abrirAjustesUbicacion();
   }
 
+  esDemostracion(direccion: string): boolean {
+    return direccion === direccionDemo;
+  }
+
   private _para(direccion: string): PluginBluetooth {
-    return direccion === direccionDemo ? this.demo : this.real;
+    return this.esDemostracion(direccion) ? this.demo : this.real;
   }
 }

@@ -76,4 +76,9 @@ export interface PluginBluetooth {
    * Sólo existe donde la plataforma lo puede saber.
    */
   alConectarseAparato?(oyente: (direccion: string) => void): () => void;
+  /**
+   * El aparato es el lector de demostración de la compilación de desarrollo: sus datos son inventados, así que
+   * nunca se lee solo ni da bastidor al coche. Sólo lo tiene la plataforma que lo ofrece.
+   */
+  esDemostracion?(direccion: string): boolean;
 }

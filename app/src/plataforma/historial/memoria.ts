@@ -1,4 +1,4 @@
-import type { Historial } from "./tipo";
+import { type Historial, tomarAccionDe } from "./tipo";
 
 /**
  * Historial en memoria, para pruebas, con las reglas del de un navegador: apilar descarta lo que hubiera
@@ -10,6 +10,9 @@ export class HistorialEnMemoria implements Historial {
   private readonly _oyentes = new Set<(capas: number) => void>();
   /** Retrocesos que pedían ir más atrás de la primera entrada: en un navegador, salir de la app. */
   salidas = 0;
+
+  /** La dirección con que se abrió la app; las pruebas la ponen para abrirla desde un enlace. */
+  constructor(readonly direccion = new URL("https://localhost/")) {}
 
   get posicion(): number {
     return this._posicion;
@@ -32,6 +35,10 @@ export class HistorialEnMemoria implements Historial {
     const propio = (capas: number) => oyente(capas);
     this._oyentes.add(propio);
     return () => this._oyentes.delete(propio);
+  }
+
+  tomarAccion(accion: string): Map<string, string> | undefined {
+    return tomarAccionDe(this.direccion, accion);
   }
 
   /** El botón Adelante del navegador. */

@@ -12,4 +12,17 @@ export interface Historial {
   retroceder(pasos: number): void;
   /** Avisa de cada movimiento por el historial (Atrás, Adelante) con las capas de la nueva entrada. */
   alMoverse(oyente: (capas: number) => void): () => void;
+  /**
+   * Si la dirección con que se abrió la app lleva `accion=<accion>` (un enlace de un correo), sus parámetros;
+   * se quitan de ella, para que una recarga no los vuelva a usar. Con otra acción o sin ella, nada.
+   */
+  tomarAccion(accion: string): Map<string, string> | undefined;
+}
+
+/** Con `accion=<accion>` en la dirección, saca de ella todos sus parámetros y los devuelve. */
+export function tomarAccionDe(direccion: URL, accion: string): Map<string, string> | undefined {
+  if (direccion.searchParams.get("accion") !== accion) return undefined;
+  const tomados = new Map(direccion.searchParams);
+  direccion.search = "";
+  return tomados;
 }

@@ -1,4 +1,4 @@
-import type { Historial } from "./tipo";
+import { type Historial, tomarAccionDe } from "./tipo";
 
 // Al reemplazar se guarda junto al estado que hubiera en la entrada, sin pisarlo.
 const _clave = "autolibroCapas";
@@ -26,5 +26,11 @@ export class HistorialDelNavegador implements Historial {
     const alPopstate = () => oyente(this.capas());
     window.addEventListener("popstate", alPopstate);
     return () => window.removeEventListener("popstate", alPopstate);
+  }
+  tomarAccion(accion: string): Map<string, string> | undefined {
+    const direccion = new URL(window.location.href);
+    const tomados = tomarAccionDe(direccion, accion);
+    if (tomados) window.history.replaceState(window.history.state, "", direccion.href);
+    return tomados;
   }
 }

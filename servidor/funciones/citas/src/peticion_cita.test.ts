@@ -13,6 +13,7 @@ const buena = {
   fecha: "2025-03-11",
   hora: "10:30",
   vehiculo: "Seat León (1234 ABC) · coche verificado",
+  nota: "Chirría al frenar\ny vibra el volante",
 };
 
 describe("leerPeticionDeCita", () => {
@@ -62,8 +63,23 @@ describe("leerPeticionDeCita", () => {
       { vehiculo: "x".repeat(201) },
       "Demasiado texto en la descripción del coche: como mucho 200 caracteres.",
     ],
+    [
+      "nota demasiado larga",
+      { nota: "x".repeat(1001) },
+      "Demasiado texto en la nota para el taller: como mucho 1000 caracteres.",
+    ],
+    [
+      "nota con caracteres de control",
+      { nota: "Ruido\u0007" },
+      "Hay caracteres no válidos en la nota para el taller.",
+    ],
   ])("rechaza %s", (_caso, cambio, error) => {
     expect(() => leerPeticionDeCita({ ...buena, ...cambio }, HOY)).toThrow(error);
+  });
+
+  it("una app que aún no manda la nota pide la cita igual, sin nota", () => {
+    const { nota: _, ...sinNota } = buena;
+    expect(leerPeticionDeCita(sinNota, HOY).nota).toBe("");
   });
 
   it("admite la víspera en UTC, porque la fecha del usuario es local", () => {
@@ -77,6 +93,7 @@ describe("filaDeCita", () => {
     const fila = filaDeCita(p, "cliente1", " Ana ");
     expect(fila).toMatchObject({ clienteId: "cliente1", clienteNombre: "Ana", tallerClave: "osmnode123456" });
     expect(fila.estado).toBe("solicitada");
+    expect(fila.nota).toBe("Chirría al frenar\ny vibra el volante");
   });
 
   it("da a leer la fila al cliente y a leer y contestar al taller, y a nadie más", () => {

@@ -11,7 +11,12 @@ export interface PeticionCita {
   fecha: string;
   hora: string;
   vehiculo: string;
+  /** Lo que el cliente cuenta que le pasa al coche; vacío si no dice nada (o si su app no lo manda aún). */
+  nota: string;
 }
+
+/** Lo más largo que se admite de la nota del cliente; la app no deja escribir más. */
+export const maximoNota = 1000;
 
 /** Hasta dónde se puede pedir: la app ofrece 120 días; se deja margen sin admitir fechas absurdas. */
 const DIAS_MAXIMOS = 366;
@@ -37,6 +42,7 @@ export function leerPeticionDeCita(cuerpo: Record<string, unknown>, hoy: string)
     fecha,
     hora: leerHora(cuerpo.hora, "la hora de la cita"),
     vehiculo: leerTexto(cuerpo.vehiculo, { etiqueta: "la descripción del coche", max: 200 }),
+    nota: leerTexto(cuerpo.nota, { etiqueta: "la nota para el taller", max: maximoNota, variasLineas: true }),
   };
 }
 
@@ -56,6 +62,7 @@ export function filaDeCita(
     fecha: p.fecha,
     hora: p.hora,
     vehiculo: p.vehiculo,
+    nota: p.nota,
     estado: "solicitada",
   };
 }
