@@ -10,17 +10,24 @@ import { errores } from "../errores";
 import { claveDeTabla, type Tabla } from "../esquema";
 import { atributosDeTabla, type Filas } from "../filas";
 import type { Respuesta } from "../http";
+import { ESCRITURAS } from "../limites";
 import { type FilaGuardada, modeloFila } from "../modelos";
+import { rechazarEnBloque } from "./filas_en_bloque";
 
 const FILAS = "/v1/tablesdb/:base/tables/:tabla/rows";
 
 export function rutasDeTablas(e: Enrutador<Ruta>, filas: Filas): void {
+  const escribir = { alcance: "rows.write", escrituras: { maximo: ESCRITURAS.fila } };
   e.agregar("GET", FILAS, { alcance: "rows.read", manejar: (p, n) => _listar(p, n, filas) });
-  e.agregar("POST", FILAS, { alcance: "rows.write", manejar: (p, n) => _crear(p, n, filas) });
+  e.agregar("POST", FILAS, { ...escribir, manejar: (p, n) => _crear(p, n, filas) });
   e.agregar("GET", `${FILAS}/:fila`, { alcance: "rows.read", manejar: (p, n) => _leer(p, n, filas) });
-  e.agregar("PUT", `${FILAS}/:fila`, { alcance: "rows.write", manejar: (p, n) => _guardar(p, n, filas) });
-  e.agregar("PATCH", `${FILAS}/:fila`, { alcance: "rows.write", manejar: (p, n) => _cambiar(p, n, filas) });
-  e.agregar("DELETE", `${FILAS}/:fila`, { alcance: "rows.write", manejar: (p, n) => _borrar(p, n, filas) });
+  e.agregar("PUT", `${FILAS}/:fila`, { ...escribir, manejar: (p, n) => _guardar(p, n, filas) });
+  e.agregar("PATCH", `${FILAS}/:fila`, { ...escribir, manejar: (p, n) => _cambiar(p, n, filas) });
+  e.agregar("DELETE", `${FILAS}/:fila`, {
+    alcance: "rows.write",
+    escrituras: { maximo: ESCRITURAS.borrado },
+    manejar: (p, n) => _borrar(p, n, filas),
+  });
 }
 
 function _tabla(p: Peticion, n: Nucleo): Tabla {
@@ -62,6 +69,7 @@ async function _crear(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> 
   const t = _tabla(p, n);
   const q = await p.parametros();
   _sinTransaccion(q);
+  if (q.rows !== undefined) rechazarEnBloque(p.llamante);
   return _insertar(p, t, filas, a.idNuevo(q.rowId, "rowId"), q);
 }
 
