@@ -65,7 +65,7 @@ export function usarServidorDePrueba(
   let servidor: ServidorDePrueba | undefined;
   const abiertos: Telefono[] = [];
   beforeAll(async () => {
-    servidor = await servidorDePrueba({ limites: false });
+    servidor = await servidorDePrueba();
     await alArrancar(servidor);
   });
   afterAll(async () => {

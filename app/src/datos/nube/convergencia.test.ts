@@ -16,7 +16,7 @@ import {
 } from "../../prueba/convergencia";
 import type { Corte } from "../../prueba/red_de_prueba";
 
-const s: ServidorDePrueba = await servidorDePrueba({ limites: false });
+const s: ServidorDePrueba = await servidorDePrueba();
 afterAll(() => s.terminar());
 
 interface Ids {

@@ -472,10 +472,9 @@ describe("un servidor a medio preparar", () => {
 
   beforeAll(async () => {
     sinTabla = await servidorDePrueba({
-      limites: false,
       appwriteJson: proyectoSin({ tablas: ["documentos"] }),
     });
-    sinCubo = await servidorDePrueba({ limites: false, appwriteJson: proyectoSin({ cubos: ["facturas"] }) });
+    sinCubo = await servidorDePrueba({ appwriteJson: proyectoSin({ cubos: ["facturas"] }) });
   });
   afterAll(async () => {
     await sinTabla.terminar();
