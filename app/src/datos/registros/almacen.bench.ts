@@ -1,19 +1,23 @@
 // Cargar y guardar un almacén grande frente al trabajo JSON desnudo sobre el mismo documento.
 // Objetivo: cargar ≤ 1,5 × un JSON.parse; guardar ≤ 1,5 × un JSON.parse más un JSON.stringify.
+//
+// Y con 20.000 anotaciones, junto a como se hacía antes (escribir el documento entero en cada guardado y
+// buscar en las listas cada registro que llega de la nube): guardar tras un cambio, en menos de 5 ms, y
+// aplicar 20.000 registros que llegan de la nube, en menos de 100 ms.
 import { expect, it } from "vitest";
 import { ArchivosEnMemoria } from "../../plataforma/archivos/memoria";
 import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
 import type { ValorPreferencia } from "../../plataforma/preferencias/tipo";
 import { contenidoDePrueba } from "../../prueba/contenido_de_prueba";
 import { imprimir, type Medida, medir, ms } from "../../prueba/medir";
-import { Almacen, claveDelGuardado } from "./almacen";
-import { escribirGuardado } from "./guardado";
+import { Almacen, claveDelGuardado, type Recibido } from "./almacen";
+import { Contenido, escribirGuardado, leerGuardado } from "./guardado";
 import { Intervencion, LecturaGuardada, Linea } from "./modelo";
 
 /** El texto del documento, hecho de una vez: guardar registro a registro tardaría demasiado. */
-function documentoGrande(): string {
+function documentoGrande(anotaciones = 2000, lecturas = 500): string {
   const { c, anadir } = contenidoDePrueba();
-  for (let i = 0; i < 2000; i++) {
+  for (let i = 0; i < anotaciones; i++) {
     const lineas = [0, 1, 2].map(
       (j) =>
         new Linea({ concepto: `Pieza ${j} de la anotación ${i}`, importe: 10.5 * (j + 1), tipo: "aceite" }),
@@ -32,7 +36,7 @@ function documentoGrande(): string {
     });
     anadir(c.diario, entrada);
   }
-  for (let i = 0; i < 500; i++) {
+  for (let i = 0; i < lecturas; i++) {
     const valores: Record<string, string> = {};
     for (let j = 0; j < 20; j++) valores[`Parámetro ${j}`] = `${(i * j) % 300} km/h`;
     const lectura = new LecturaGuardada({
@@ -98,4 +102,75 @@ it("cargar y guardar un almacén de 5 coches, 2.000 anotaciones y 500 lecturas",
     ],
   );
   expect(almacen.diario).toHaveLength(2000);
+});
+
+/** Como se aplicaba antes lo que llegaba de la nube: cada registro buscado en su lista, y un guardado al final. */
+async function aplicarComoAntes(recibidos: readonly Recibido[], preferencias: PreferenciasEnMemoria) {
+  const c = new Contenido();
+  for (const { objeto, momento } of recibidos) {
+    const entrada = Intervencion.deJson(objeto);
+    const i = c.diario.findIndex((e) => e.id === entrada.id);
+    if (i >= 0) c.diario[i] = entrada;
+    else c.diario.push(entrada);
+    c.marcas.set(entrada.id, momento);
+    c.enviados.set(entrada.id, momento);
+    c.borrados.delete(entrada.id);
+  }
+  await preferencias.ponerTexto(claveDelGuardado, escribirGuardado(c));
+}
+
+it("con 20.000 anotaciones: guardar tras un cambio y aplicar lo que llega de la nube, ahora y antes", async () => {
+  const texto = documentoGrande(20_000, 0);
+  const fondo = new Map<string, ValorPreferencia>([[claveDelGuardado, texto]]);
+  const preferencias = new PreferenciasEnMemoria(fondo);
+  const almacen = new Almacen(preferencias, new ArchivosEnMemoria());
+  await almacen.cargar();
+  const entero = new Contenido();
+  leerGuardado(texto, entero);
+  const entrada = almacen.diario[10_000];
+  const recibidos: Recibido[] = JSON.parse(texto).diario.map((objeto: Recibido["objeto"]) => ({
+    tipo: "intervencion",
+    objeto,
+    momento: "2025-01-01T00:00:00.000Z",
+  }));
+  const vacio = () => new Almacen(new PreferenciasEnMemoria(), new ArchivosEnMemoria());
+
+  const antesGuardar = await medir("guardar tras un cambio, antes (el documento entero)", async () => {
+    entrada.km = (entrada.km ?? 0) + 1;
+    entero.marcas.set(entrada.id, new Date().toISOString());
+    await preferencias.ponerTexto(claveDelGuardado, escribirGuardado(entero));
+  });
+  const ahoraGuardar = await medir("guardar tras un cambio, ahora", async () => {
+    entrada.km = (entrada.km ?? 0) + 1;
+    await almacen.guardarIntervencion(entrada);
+  });
+  const aplicarAntes = await medir(
+    "aplicar 20.000 de la nube, antes",
+    () => aplicarComoAntes(recibidos, new PreferenciasEnMemoria()),
+    { veces: 3, calentamiento: 1 },
+  );
+  const aplicarAhora = await medir(
+    "aplicar 20.000 de la nube, ahora",
+    async () => {
+      const a = vacio();
+      await a.cargar();
+      await a.aplicarRemotos(recibidos);
+    },
+    { veces: 10, calentamiento: 2 },
+  );
+  imprimir(`Almacén con 20.000 anotaciones (${(texto.length / 1e6).toFixed(1)} M caracteres)`, [
+    {
+      medida: "guardar tras un cambio",
+      antes: ms(antesGuardar.medianaMs),
+      ahora: ms(ahoraGuardar.medianaMs),
+      objetivo: "< 5 ms",
+    },
+    {
+      medida: "aplicar 20.000 registros de la nube",
+      antes: ms(aplicarAntes.medianaMs),
+      ahora: ms(aplicarAhora.medianaMs),
+      objetivo: "< 100 ms",
+    },
+  ]);
+  expect(almacen.diario).toHaveLength(20_000);
 });

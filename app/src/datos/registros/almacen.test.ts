@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { ArchivosEnMemoria, ficheroEnMemoria } from "../../plataforma/archivos/memoria";
 import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
 import type { ValorPreferencia } from "../../plataforma/preferencias/tipo";
-import { Almacen, claveDelGuardado, claveDelGuardadoIlegible } from "./almacen";
+import { Almacen, claveDelGuardado, claveDelGuardadoIlegible, type Recibido } from "./almacen";
 import { Cita, EstadoCita, Intervencion, LecturaGuardada, Vehiculo } from "./modelo";
 
 type Fondo = Map<string, ValorPreferencia>;
@@ -511,6 +511,34 @@ describe("sincronización", () => {
     expect(fondo.get(claveDelGuardado)).toBe(antes);
     expect(a.todosLosIds()).toEqual(["o1"]);
     expect(cambios).not.toHaveBeenCalled();
+  });
+
+  it("aplicarRemotos deja lo mismo que aplicarlos uno a uno, con un solo guardado y sin cambios propios", async () => {
+    const recibidos: Recibido[] = [
+      { tipo: "vehiculo", objeto: { id: "v1", marca: "Seat" }, momento: "2024-01-01T00:00:00.000Z" },
+      {
+        tipo: "cita",
+        objeto: { id: "c1", vehiculoId: "v1", informe: { _bajadas: { a: "f1.jpg" } } },
+        momento: "2024-01-02T00:00:00.000Z",
+      },
+      { tipo: "lectura", objeto: { id: "o1", vehiculoId: "v1" }, momento: "2024-01-03T00:00:00.000Z" },
+      // Otra versión del mismo coche en el mismo lote, una cita que ya no nombra su foto y un tipo desconocido.
+      { tipo: "vehiculo", objeto: { id: "v1", marca: "Cupra" }, momento: "2024-01-04T00:00:00.000Z" },
+      { tipo: "cita", objeto: { id: "c1", vehiculoId: "v1" }, momento: "2024-01-05T00:00:00.000Z" },
+      { tipo: "futuro", objeto: { id: "z1" }, momento: "2024-01-06T00:00:00.000Z" },
+      { tipo: "intervencion", objeto: { titulo: "sin id" }, momento: "2024-01-06T00:00:00.000Z" },
+    ];
+    const uno = await almacen();
+    const lote = await almacen();
+    for (const t of [uno, lote]) await t.carpeta.escribir("f1.jpg", bytes("x"));
+    for (const r of recibidos) await uno.a.aplicarRemoto(r.tipo, r.objeto, r.momento);
+    const escrituras = vi.spyOn(lote.preferencias, "ponerTexto");
+    await lote.a.aplicarRemotos(recibidos);
+    expect(escrituras).toHaveBeenCalledTimes(1);
+    expect(lote.fondo.get(claveDelGuardado)).toBe(uno.fondo.get(claveDelGuardado));
+    expect(lote.carpeta.contenido.has("f1.jpg")).toBe(false);
+    expect(lote.a.coche?.marca).toBe("Cupra");
+    expect(lote.cambios).not.toHaveBeenCalled();
   });
 
   it("un coche que llega de la nube se activa si no había ninguno activo", async () => {
