@@ -27,7 +27,6 @@ import { Origenes } from "./origenes";
 import { rutasDeAlmacen } from "./rutas/almacen";
 import { rutasDeCuenta } from "./rutas/cuenta";
 import { rutasDeDesarrollo } from "./rutas/desarrollo";
-import { rutasDeFilasEnBloque } from "./rutas/filas_en_bloque";
 import { rutasDeFunciones } from "./rutas/funciones";
 import { rutasDeOauth } from "./rutas/oauth";
 import { rutasDeTablas } from "./rutas/tablas";
@@ -102,7 +101,6 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
   if (!o.sinTablesDB) {
     const filas = new Filas(db);
     rutasDeTablas(enrutador, filas);
-    rutasDeFilasEnBloque(enrutador);
     rutasDeTransacciones(enrutador, new Transacciones(db, proyecto, filas));
   }
   rutasDeAlmacen(enrutador, new Archivos(db, carpetaArchivos));

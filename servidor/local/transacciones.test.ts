@@ -247,13 +247,10 @@ describe("muchas filas de una vez", () => {
       body: JSON.stringify(cuerpo),
     }).then(async (r) => `${r.status} ${((await r.json()) as { type: string }).type}`);
 
-  it.each([
-    ["POST", { rows: [{ $id: "r1", tipo: "vehiculo" }] }],
-    ["PUT", { rows: [{ $id: "r1", tipo: "vehiculo" }] }],
-    ["PATCH", { data: { tipo: "cita" }, queries: [] }],
-    ["DELETE", { queries: [] }],
-  ])("%s sobre la tabla es sólo para claves de API: una sesión recibe un 401", async (metodo, cuerpo) => {
-    expect(await pedir(ana, metodo, cuerpo)).toBe("401 general_unauthorized_scope");
+  it("crear muchas a la vez (createRows) es sólo para claves de API: una sesión recibe un 401", async () => {
+    expect(await pedir(ana, "POST", { rows: [{ $id: "r1", tipo: "vehiculo" }] })).toBe(
+      "401 general_unauthorized_scope",
+    );
   });
 
   it("con clave de API, una fila suelta se sigue creando", async () => {

@@ -11,8 +11,8 @@ import { claveDeTabla, type Tabla } from "../esquema";
 import { atributosDeTabla, type Filas } from "../filas";
 import type { Respuesta } from "../http";
 import { ESCRITURAS } from "../limites";
+import { esClave, type Llamante } from "../llamante";
 import { type FilaGuardada, modeloFila } from "../modelos";
-import { rechazarEnBloque } from "./filas_en_bloque";
 
 const FILAS = "/v1/tablesdb/:base/tables/:tabla/rows";
 
@@ -69,7 +69,7 @@ async function _crear(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> 
   const t = _tabla(p, n);
   const q = await p.parametros();
   _sinTransaccion(q);
-  if (q.rows !== undefined) rechazarEnBloque(p.llamante);
+  if (q.rows !== undefined) _crearVarias(p.llamante);
   return _insertar(p, t, filas, a.idNuevo(q.rowId, "rowId"), q);
 }
 
@@ -120,6 +120,15 @@ async function _borrar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta>
   exigir(p.llamante, contenedor(t), "delete", JSON.parse(previa.permisos));
   filas.borrar(previa);
   return { estado: 204 };
+}
+
+/**
+ * Crear muchas filas de una vez (createRows): Appwrite 1.8 sólo lo deja a las claves de API y contesta a una
+ * sesión con un 401. A una clave, este servidor aún no le hace el trabajo.
+ */
+function _crearVarias(l: Llamante): never {
+  if (!esClave(l)) throw errores.soloClaves();
+  throw errores.noHecho();
 }
 
 function _sinTransaccion(q: Record<string, unknown>): void {

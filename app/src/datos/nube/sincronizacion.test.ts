@@ -46,6 +46,25 @@ function llamadas(t: Telefono, desde = 0): string[] {
 
 const subidas = (l: string[]) => l.filter((x) => x.startsWith("PUT ") || x.startsWith("POST /v1/storage"));
 
+/** Las filas que han subido en transacciones desde `desde`: "upsert i123 intervencion", en su orden. */
+function filasSubidas(t: Telefono, desde = 0): string[] {
+  return t.red.peticiones
+    .slice(desde)
+    .filter((p) => /\/transactions\/[^/]+\/operations$/.test(p.ruta))
+    .flatMap((p) => (JSON.parse(p.cuerpo) as { operations: Operacion[] }).operations)
+    .map((o) => `${o.action} ${o.rowId} ${o.data.tipo}`);
+}
+
+interface Operacion {
+  action: string;
+  rowId: string;
+  data: { tipo: string };
+}
+
+/** Las fotos que han subido desde `desde`. */
+const fotosSubidas = (t: Telefono, desde = 0) =>
+  llamadas(t, desde).filter((x) => x === "POST /v1/storage/buckets/facturas/files");
+
 /** Un coche con una anotación con factura y una foto más. */
 async function cocheConAnotacion(almacen: Almacen) {
   const coche = await almacen.anadirVehiculo(new Vehiculo({ matricula: "1234 BBB", marca: "Seat" }));
@@ -102,14 +121,11 @@ describe("sincronizar", () => {
     await a.nube.sincronizar(a.almacen);
     expect(a.nube.mensaje).toBeUndefined();
     expect(a.nube.ultimaSincronizacion).toBeInstanceOf(Date);
-    expect(subidas(llamadas(a)).sort()).toEqual(
-      [
-        `PUT /v1/tablesdb/principal/tables/documentos/rows/${coche.id}`,
-        `PUT /v1/tablesdb/principal/tables/documentos/rows/${entrada.id}`,
-        "POST /v1/storage/buckets/facturas/files",
-        "POST /v1/storage/buckets/facturas/files",
-      ].sort(),
-    );
+    // Las dos filas en una transacción (crearla, sus operaciones, confirmarla); las dos fotos, una vez cada una.
+    expect(filasSubidas(a)).toEqual([`upsert ${coche.id} vehiculo`, `upsert ${entrada.id} intervencion`]);
+    expect(llamadas(a).filter((l) => l.includes("/transactions"))).toHaveLength(3);
+    expect(fotosSubidas(a)).toHaveLength(2);
+    expect(subidas(llamadas(a))).toEqual(fotosSubidas(a));
     expect(a.almacen.propietarioLocal).toBe(a.usuario.id);
     expect(a.almacen.hayPendiente).toBe(false);
   });
@@ -203,9 +219,8 @@ describe("sincronizar", () => {
     await a.almacen.borrarIntervencion(entrada.id);
     const desde = a.red.cuenta;
     await a.nube.sincronizar(a.almacen);
-    expect(llamadas(a, desde)).toContain(
-      `DELETE /v1/tablesdb/principal/tables/documentos/rows/${entrada.id}`,
-    );
+    // El borrado se queda en la nube como una fila de tipo «borrado», que el otro móvil ve entre los cambios.
+    expect(filasSubidas(a, desde)).toEqual([`upsert ${entrada.id} borrado`]);
     expect(a.almacen.idsBorrados()).toEqual([]);
     await b.nube.sincronizar(b.almacen);
     expect(b.almacen.intervencion(entrada.id)).toBeUndefined();
@@ -273,9 +288,12 @@ describe("sincronizar", () => {
     await a.almacen.borrarIntervencion(entrada.id);
     await b.almacen.borrarIntervencion(entrada.id);
     const desde = a.red.cuenta;
+    // Antes de la segunda petición de A (la busca de su borrado, que no ha salido entre los cambios) B ya ha
+    // dejado el suyo en la nube.
     a.red.antesDeLa(2, () => b.nube.sincronizar(b.almacen));
     await a.nube.sincronizar(a.almacen);
-    expect(llamadas(a, desde)[1]).toBe(`DELETE /v1/tablesdb/principal/tables/documentos/rows/${entrada.id}`);
+    expect(llamadas(a, desde)[1]).toBe("GET /v1/tablesdb/principal/tables/documentos/rows");
+    expect(filasSubidas(a, desde)).toEqual([]);
     expect(b.almacen.idsBorrados()).toEqual([]);
     expect(a.nube.mensaje).toBeUndefined();
     expect(a.nube.servidorPreparado).toBe(true);
@@ -331,11 +349,7 @@ describe("sincronizar", () => {
     const listados = b.red.peticiones.slice(desde).filter((p) => p.ruta.includes("/documentos/rows?"));
     expect(listados).toHaveLength(paginas);
     // La última fila escrita es la última de la primera página.
-    const ultima = llamadas(a)
-      .filter((l) => l.startsWith("PUT"))
-      .at(-1)
-      ?.split("/")
-      .at(-1);
+    const ultima = filasSubidas(a).at(-1)?.split(" ")[1];
     if (paginas === 2)
       expect(decodeURIComponent(listados[1].ruta)).toContain(
         `{"method":"cursorAfter","values":["${ultima}"]}`,
@@ -393,8 +407,9 @@ describe("sincronizar", () => {
   it("una foto que se quedó sin subir en una sincronización cortada se sube en la siguiente, y el otro móvil la baja", async () => {
     const a = await conCuenta();
     const { factura } = await cocheConAnotacion(a.almacen);
-    // El listado, las dos filas y, la cuarta, la primera foto.
-    a.red.cortarLa(4, "antes");
+    // El listado, la transacción de las dos filas (crearla, sus operaciones y confirmarla) y, la quinta, la
+    // primera foto.
+    a.red.cortarLa(5, "antes");
     await a.nube.sincronizar(a.almacen);
     expect(a.almacen.fotoSubida(factura)).toBe(false);
     const b = await segundo(a);

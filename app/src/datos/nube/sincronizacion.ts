@@ -1,36 +1,54 @@
 // La sincronización de los registros del móvil con la tabla «documentos» y de sus fotos con el cubo
 // «facturas»: gana la última marca de cambio, y los borrados viajan como marcas de borrado que el móvil
-// guarda hasta que la fila de la nube ya no está.
+// guarda hasta que la nube tiene el registro borrado.
+//
+// Sólo se mira lo que otros han cambiado desde la última vez (`cambios.ts`); lo que hay que subir va en lotes,
+// en transacciones (`lotes.ts`); un 429 del servidor es esperar y seguir (`pausa.ts`). Un registro borrado se
+// queda en la nube como una fila de tipo «borrado» con su marca de borrado, para que los demás móviles lo vean
+// entre los cambios.
 //
 // Cada paso compara marcas, así que repetirlo no hace daño: una sincronización cortada a medias se arregla
 // con la siguiente, que vuelve a empezar por el listado.
 import { type Models, Permission, Query, Role } from "appwrite";
 import { nombreUsable } from "../../plataforma/archivos/nombre";
+import type { ClienteHttp } from "../../plataforma/http/tipo";
+import { conMiles } from "../comun/formatos";
 import { enParalelo } from "../comun/paralelo";
-import type { Almacen } from "../registros/almacen";
+import type { Almacen, EstadoDeNube, Recibido } from "../registros/almacen";
 import type { ObjetoJson } from "../registros/modelo";
-import { type NovedadCita, sincronizarCitas } from "./citas";
 import {
-  BASE,
-  type Conexion,
-  CUBO_FACTURAS,
-  codigoDelServidor,
-  faltaLaTabla,
-  TABLA_DOCUMENTOS,
-  textoDe,
-  todasLasFilas,
-} from "./conexion";
+  consultasDeFilas,
+  estadoDeSalida,
+  hayQueMirarlaEntera,
+  RelojDelServidor,
+  TIPO_BORRADO,
+} from "./cambios";
+import { type NovedadCita, sincronizarCitas } from "./citas";
+import { BASE, type Conexion, CUBO_FACTURAS, codigoDelServidor, TABLA_DOCUMENTOS } from "./conexion";
+import { type Confirmado, type FilaParaSubir, subirEnLotes } from "./lotes";
+import { conPausa, llamarViendoCabeceras } from "./pausa";
 
 export const textoSinCubo =
   "El servidor todavía no tiene el cubo de facturas: las fotos se quedan en este móvil hasta que exista.";
 
+/** El aviso de los registros que la nube no deja guardar en esta cuenta; se quedan en el móvil. */
+export function textoDeRechazadas(n: number): string {
+  return n === 1
+    ? "Un registro no se ha podido copiar: en la nube no es de esta cuenta. Se queda sólo en este móvil."
+    : `${conMiles(n)} registros no se han podido copiar: en la nube no son de esta cuenta. Se quedan sólo en este móvil.`;
+}
+
 /** Lo que la sincronización necesita de quien la lanza. */
 export interface Sincronizacion {
   readonly conexion: Conexion;
+  /** Para las subidas de fotos, que necesitan ver las cabeceras del límite de escrituras. */
+  readonly http: ClienteHttp;
   /** La cuenta con la que se sincroniza. */
   readonly usuarioId: string;
-  /** El aviso que se enseña mientras dura (el del cubo que falta). */
+  /** Un aviso que se enseña al acabar (el del cubo que falta, el de los registros rechazados). */
   ponerMensaje(texto: string): void;
+  /** Cómo va lo largo («Copiando: 600 de 1.000»); nada cuando no hay nada que contar. */
+  ponerProgreso(texto: string | undefined): void;
   /** Cada novedad de las citas, al final. */
   emitir(novedad: NovedadCita): void;
 }
@@ -45,12 +63,6 @@ export function _idArchivo(nombre: string): string {
 export function _permisos(usuarioId: string): string[] {
   const rol = Role.user(usuarioId);
   return [Permission.read(rol), Permission.update(rol), Permission.delete(rol)];
-}
-
-/** Todas las filas de la cuenta, por su identificador. */
-async function _filasDeLaCuenta(s: Sincronizacion): Promise<Map<string, Models.DefaultRow>> {
-  const filas = await todasLasFilas(s.conexion, TABLA_DOCUMENTOS, [Query.equal("usuarioId", s.usuarioId)]);
-  return new Map(filas.map((f) => [f.$id, f]));
 }
 
 /**
@@ -84,94 +96,265 @@ function _json(texto: string): unknown {
   }
 }
 
-/** Los nombres de las fotos de una anotación: la factura y luego las demás. */
-function _fotosDe(tipo: string, objeto: ObjetoJson): string[] {
-  if (tipo !== "intervencion") return [];
-  const fotos = Array.isArray(objeto.fotos) ? objeto.fotos.map(textoDe) : [];
-  return [textoDe(objeto.factura), ...fotos].filter((n) => n !== "");
-}
+const _pagina = 100;
+/** Fotos que suben o bajan a la vez: cada una es independiente de las demás. */
+const fotosALaVez = 6;
+/** Vueltas como mucho cuando otro móvil cambia algo a la vez que este lo sube. */
+const vueltas = 3;
 
-/** Cuántos registros se ponen al día a la vez: cada uno es independiente de los demás. */
-const registrosALaVez = 6;
+/** Lo que una vuelta de la sincronización va decidiendo, fila a fila, y hace después de una vez. */
+interface Plan {
+  readonly estado: EstadoDeNube;
+  readonly reloj: RelojDelServidor;
+  /** Las filas que se han visto en la nube en esta vuelta. */
+  readonly vistas: Set<string>;
+  /** Los registros que hay que subir, y los borrados que hay que dejar en la nube con su marca. */
+  readonly subir: Set<string>;
+  readonly borrar: Set<string>;
+}
 
 export function _sincronizarDeVerdad(s: Sincronizacion, almacen: Almacen): Promise<void> {
   return almacen.enLote(() => _ponerAlDia(s, almacen));
 }
 
 async function _ponerAlDia(s: Sincronizacion, almacen: Almacen): Promise<void> {
-  const filas = await _filasDeLaCuenta(s);
-  await enParalelo(filas.values(), registrosALaVez, (fila) => _reconciliar(s, almacen, fila));
-  const sinFila = almacen.todosLosIds().filter((id) => !filas.has(id));
-  await enParalelo(sinFila, registrosALaVez, async (id) => {
-    // Sin fila: si nunca se mandó, se sube; si se mandó, se borró en otro sitio.
-    if (almacen.enviadoEn(id) === undefined) await _subir(s, almacen, id);
-    else await almacen.quitarPorSincronizacion(id);
-  });
-  for (const id of almacen.idsBorrados()) if (!filas.has(id)) almacen.olvidarBorrado(id);
+  let estado = estadoDeSalida(almacen.estadoDeNube);
+  for (let vuelta = 1; ; vuelta++) {
+    const { siguiente, enConflicto } = await _unaVuelta(s, almacen, estado);
+    estado = siguiente;
+    almacen.ponerEstadoDeNube(estado);
+    // Otro móvil cambió algo que este subía: se vuelve a mirar, y gana la marca más reciente.
+    if (enConflicto === 0 || vuelta === vueltas) break;
+  }
+  s.ponerProgreso(undefined);
   for (const novedad of await sincronizarCitas(s.conexion, s.usuarioId, almacen)) s.emitir(novedad);
 }
 
-async function _reconciliar(s: Sincronizacion, almacen: Almacen, fila: Models.DefaultRow): Promise<void> {
+async function _unaVuelta(
+  s: Sincronizacion,
+  almacen: Almacen,
+  estado: EstadoDeNube,
+): Promise<{ siguiente: EstadoDeNube; enConflicto: number }> {
+  const inicioMs = Date.now();
+  const entera = hayQueMirarlaEntera(estado, inicioMs);
+  const plan: Plan = {
+    estado,
+    reloj: new RelojDelServidor(estado),
+    vistas: new Set(),
+    subir: new Set(),
+    borrar: new Set(),
+  };
+  await _leerFilas(s, almacen, plan, consultasDeFilas(s.usuarioId, estado, entera));
+  if (entera) await _loQueYaNoEsta(almacen, plan);
+  else await _borradosSinVer(s, almacen, plan);
+  for (const id of almacen.todosLosIds()) {
+    // Sin fila vista: lo que se cambió aquí desde que se mandó (o nunca se mandó) se sube.
+    if (!plan.vistas.has(id) && almacen.marcaDe(id) !== almacen.enviadoEn(id)) plan.subir.add(id);
+  }
+  const enConflicto = await _subirFilas(s, almacen, plan);
+  await _ponerAlDiaLasFotos(s, almacen);
+  const siguiente: EstadoDeNube = {
+    movil: estado.movil,
+    desde: plan.reloj.desdeTras(estado.desde, inicioMs),
+    relojMs: plan.reloj.adelantoMs,
+    completo: entera ? new Date(inicioMs).toISOString() : estado.completo,
+  };
+  return { siguiente: _sinHuecos(siguiente), enConflicto };
+}
+
+/** Sin las claves que no tienen valor, para que el documento diga sólo lo que se sabe. */
+function _sinHuecos(e: EstadoDeNube): EstadoDeNube {
+  return Object.fromEntries(Object.entries(e).filter(([, v]) => v !== undefined)) as EstadoDeNube;
+}
+
+/** Las filas de las consultas, por páginas de 100, cada una tras la última de la anterior. */
+async function _leerFilas(
+  s: Sincronizacion,
+  almacen: Almacen,
+  plan: Plan,
+  consultas: readonly string[],
+): Promise<void> {
+  for (let ultima: string | undefined; ; ) {
+    const pagina = [...consultas, Query.limit(_pagina)];
+    if (ultima) pagina.push(Query.cursorAfter(ultima));
+    const { rows } = await s.conexion.tablas.listRows({
+      databaseId: BASE,
+      tableId: TABLA_DOCUMENTOS,
+      queries: pagina,
+      total: false,
+    });
+    await _tomar(almacen, plan, rows, Date.now());
+    if (rows.length < _pagina) return;
+    ultima = rows[rows.length - 1].$id;
+  }
+}
+
+/**
+ * El único sitio por el que entran en el móvil las filas que llegan de la nube: cada una se compara con lo
+ * que hay aquí, y lo que gana de la nube se aplica de una vez.
+ */
+async function _tomar(
+  almacen: Almacen,
+  plan: Plan,
+  filas: readonly Models.DefaultRow[],
+  recibidasMs: number,
+): Promise<void> {
+  const recibidos: Recibido[] = [];
+  for (const fila of filas) {
+    plan.vistas.add(fila.$id);
+    plan.reloj.verHora(fila.$updatedAt, recibidasMs);
+    const recibido = await _reconciliar(almacen, plan, fila);
+    if (recibido) recibidos.push(recibido);
+  }
+  await almacen.aplicarRemotos(recibidos);
+}
+
+/** Lo que toca con una fila de la nube; si gana la nube, el registro que hay que aplicar. */
+async function _reconciliar(
+  almacen: Almacen,
+  plan: Plan,
+  fila: Models.DefaultRow,
+): Promise<Recibido | undefined> {
   const id = fila.$id;
   const actualizado = _actualizado(fila);
   const borrado = almacen.borradoEn(id);
   const marca = almacen.marcaDe(id);
+  if (fila.tipo === TIPO_BORRADO) {
+    // Borrado en la nube: aquí sólo sigue si se cambió después.
+    if (borrado !== undefined) almacen.olvidarBorrado(id);
+    if (marca !== undefined && marca > actualizado) plan.subir.add(id);
+    else if (marca !== undefined || almacen.tipoDe(id) !== undefined)
+      await almacen.quitarPorSincronizacion(id);
+    return undefined;
+  }
   if (borrado !== undefined && borrado >= actualizado) {
-    await _borrarFila(s, id);
-    almacen.olvidarBorrado(id);
-  } else if (marca === undefined || actualizado > marca || almacen.tipoDe(id) === undefined) {
+    plan.borrar.add(id);
+    return undefined;
+  }
+  if (marca === undefined || actualizado > marca || almacen.tipoDe(id) === undefined) {
     // Una marca sin registro la deja una versión anterior de la app que guardó el documento sin los tipos
     // que no conoce: la fila de la nube lo trae de vuelta.
     const [tipo, objeto] = _tipoYDatos(fila);
-    await almacen.aplicarRemoto(tipo, objeto, actualizado);
-    await _bajarFotoSiFalta(s, almacen, tipo, objeto);
-  } else if (marca > actualizado) {
-    await _subir(s, almacen, id);
-  } else {
-    if (almacen.enviadoEn(id) !== marca) almacen.marcarEnviado(id, marca);
-    // La nube ya tiene esta versión, pero una sincronización cortada pudo dejar sus fotos a medias: sin
-    // subir desde este móvil, o sin bajar a él. Las dos cosas sólo piden red si falta algo.
-    const tipo = almacen.tipoDe(id);
-    const objeto = almacen.objetoJson(id);
-    if (tipo === undefined || objeto === undefined) return;
-    await _subirFotos(s, almacen, tipo, objeto);
-    await _bajarFotoSiFalta(s, almacen, tipo, objeto);
+    return { tipo, objeto, momento: actualizado };
+  }
+  if (marca > actualizado) {
+    plan.subir.add(id);
+    return undefined;
+  }
+  if (almacen.enviadoEn(id) !== marca) almacen.marcarEnviado(id, marca);
+  return undefined;
+}
+
+/** Mirada la nube entera: lo que se mandó y ya no está se borró en otro sitio; un borrado sin fila, ya está. */
+async function _loQueYaNoEsta(almacen: Almacen, plan: Plan): Promise<void> {
+  for (const id of almacen.todosLosIds()) {
+    if (plan.vistas.has(id) || almacen.enviadoEn(id) === undefined) continue;
+    await almacen.quitarPorSincronizacion(id);
+  }
+  for (const id of almacen.idsBorrados()) if (!plan.vistas.has(id)) almacen.olvidarBorrado(id);
+}
+
+/** Los borrados de este móvil cuya fila no ha salido entre los cambios: se buscan por su identificador. */
+async function _borradosSinVer(s: Sincronizacion, almacen: Almacen, plan: Plan): Promise<void> {
+  const ids = almacen.idsBorrados().filter((id) => !plan.vistas.has(id));
+  for (let i = 0; i < ids.length; i += _pagina) {
+    const trozo = ids.slice(i, i + _pagina);
+    await _leerFilas(s, almacen, plan, [Query.equal("usuarioId", s.usuarioId), Query.equal("$id", trozo)]);
+    for (const id of trozo) if (!plan.vistas.has(id)) almacen.olvidarBorrado(id);
   }
 }
 
-/** Borra la fila; si ya no está (otro móvil la borró después del listado), ya está borrada. */
-async function _borrarFila(s: Sincronizacion, id: string): Promise<void> {
-  try {
-    await s.conexion.tablas.deleteRow({ databaseId: BASE, tableId: TABLA_DOCUMENTOS, rowId: id });
-  } catch (error) {
-    if (codigoDelServidor(error) !== 404 || faltaLaTabla(error)) throw error;
+/** Sube los registros y los borrados del plan en lotes; devuelve cuántos chocaron con otro móvil. */
+async function _subirFilas(s: Sincronizacion, almacen: Almacen, plan: Plan): Promise<number> {
+  const filas: FilaParaSubir[] = [];
+  for (const id of plan.subir) {
+    const fila = _filaDelRegistro(s, almacen, plan, id);
+    if (fila) filas.push(fila);
   }
+  for (const id of plan.borrar) {
+    const borrado = almacen.borradoEn(id);
+    if (borrado !== undefined) filas.push(_filaDelBorrado(s, plan, id, borrado));
+  }
+  if (filas.length === 0) return 0;
+  let subidas = 0;
+  const progreso = () => s.ponerProgreso(`Copiando: ${conMiles(subidas)} de ${conMiles(filas.length)}`);
+  progreso();
+  const { rechazadas, enConflicto } = await subirEnLotes(s.conexion, filas, (c: Confirmado) => {
+    plan.reloj.verEscritura(c.hora, c.enviadaMs, c.recibidaMs);
+    for (const f of c.filas) _confirmada(almacen, f);
+    subidas += c.filas.length;
+    progreso();
+  });
+  if (rechazadas.length > 0) s.ponerMensaje(textoDeRechazadas(rechazadas.length));
+  return enConflicto.length;
 }
 
-/** Escribe la fila del registro con su marca de cambio y después sube sus fotos. */
-export async function _subir(s: Sincronizacion, almacen: Almacen, id: string): Promise<void> {
+/** La fila de un registro, con la marca de cambio que tiene ahora; nada si ya no está o no tiene marca. */
+function _filaDelRegistro(
+  s: Sincronizacion,
+  almacen: Almacen,
+  plan: Plan,
+  id: string,
+): FilaParaSubir | undefined {
   const tipo = almacen.tipoDe(id);
   const objeto = almacen.objetoJson(id);
   const marca = almacen.marcaDe(id);
-  if (tipo === undefined || objeto === undefined || marca === undefined) return;
-  await s.conexion.tablas.upsertRow({
-    databaseId: BASE,
-    tableId: TABLA_DOCUMENTOS,
-    rowId: id,
-    data: { usuarioId: s.usuarioId, tipo, datos: JSON.stringify(objeto), actualizado: marca },
-    permissions: _permisos(s.usuarioId),
-  });
-  almacen.marcarEnviado(id, marca);
-  await _subirFotos(s, almacen, tipo, objeto);
+  if (tipo === undefined || objeto === undefined || marca === undefined) return undefined;
+  return _fila(s, plan, id, { tipo, datos: JSON.stringify(objeto), actualizado: marca });
 }
 
-async function _subirFotos(
+/** Un borrado se queda en la nube como una fila de tipo «borrado» con su marca. */
+function _filaDelBorrado(s: Sincronizacion, plan: Plan, id: string, borrado: string): FilaParaSubir {
+  return _fila(s, plan, id, { tipo: TIPO_BORRADO, datos: JSON.stringify({ id }), actualizado: borrado });
+}
+
+function _fila(
   s: Sincronizacion,
-  almacen: Almacen,
-  tipo: string,
-  objeto: ObjetoJson,
-): Promise<void> {
-  for (const nombre of _fotosDe(tipo, objeto)) await _subirFoto(s, almacen, nombre);
+  plan: Plan,
+  id: string,
+  columnas: { tipo: string; datos: string; actualizado: string },
+): FilaParaSubir {
+  return {
+    id,
+    datos: {
+      // Appwrite 1.8 crea o reemplaza en una transacción la fila que dicen sus datos, no la de la operación.
+      $id: id,
+      $permissions: _permisos(s.usuarioId),
+      usuarioId: s.usuarioId,
+      ...columnas,
+      movil: plan.estado.movil,
+    },
+  };
+}
+
+/** Lo que queda apuntado cuando la fila ya está en la nube: lo enviado, o el borrado ya hecho. */
+function _confirmada(almacen: Almacen, f: FilaParaSubir): void {
+  const { tipo, actualizado } = f.datos as { tipo: string; actualizado: string };
+  if (tipo !== TIPO_BORRADO) almacen.marcarEnviado(f.id, actualizado);
+  else if (almacen.borradoEn(f.id) === actualizado) almacen.olvidarBorrado(f.id);
+}
+
+/**
+ * Las fotos de las anotaciones que ya están en la nube y de las que no se sabe que la nube tenga la foto: si
+ * está en el móvil, se sube; si no, se baja (la pudo subir otro móvil después). Una sincronización cortada
+ * a medias deja así sus fotos para la siguiente, aunque su fila ya no cambie.
+ */
+async function _ponerAlDiaLasFotos(s: Sincronizacion, almacen: Almacen): Promise<void> {
+  const nombres = new Set<string>();
+  for (const e of almacen.diario) {
+    if (almacen.marcaDe(e.id) !== almacen.enviadoEn(e.id)) continue;
+    for (const nombre of e.ficheros) if (!almacen.fotoSubida(nombre)) nombres.add(nombre);
+  }
+  if (nombres.size === 0) return;
+  let hechas = 0;
+  const progreso = () => s.ponerProgreso(`Copiando fotos: ${conMiles(hechas)} de ${conMiles(nombres.size)}`);
+  progreso();
+  await enParalelo(nombres, fotosALaVez, async (nombre) => {
+    if (await almacen.ficheroFactura(nombre)) await _subirFoto(s, almacen, nombre);
+    else await _bajarFoto(s, almacen, nombre);
+    hechas++;
+    progreso();
+  });
 }
 
 /** Sube una foto si la nube no la tiene ya y está en el móvil. */
@@ -181,12 +364,8 @@ export async function _subirFoto(s: Sincronizacion, almacen: Almacen, nombre: st
   if (!fichero) return almacen.marcarFotoAusente(nombre);
   try {
     const bytes = await fichero.leer();
-    await s.conexion.archivos.createFile({
-      bucketId: CUBO_FACTURAS,
-      fileId: _idArchivo(nombre),
-      file: new File([bytes as BlobPart], nombre, { type: _tipoDeImagen(nombre) }),
-      permissions: _permisos(s.usuarioId),
-    });
+    const file = new File([bytes as BlobPart], nombre, { type: _tipoDeImagen(nombre) });
+    await conPausa(() => _crearArchivo(s, _idArchivo(nombre), file));
     almacen.marcarFotoSubida(nombre);
   } catch (error) {
     const codigo = codigoDelServidor(error);
@@ -195,6 +374,24 @@ export async function _subirFoto(s: Sincronizacion, almacen: Almacen, nombre: st
     else if (codigo === 404) s.ponerMensaje(textoSinCubo);
     else throw error;
   }
+}
+
+/** Hasta 5 MB en una petición que deja ver el límite de escrituras; más grande, a trozos por el SDK. */
+const _enUnaPeticion = 5 * 1024 * 1024;
+
+function _crearArchivo(s: Sincronizacion, fileId: string, file: File): Promise<unknown> {
+  const c = s.conexion;
+  const permissions = _permisos(s.usuarioId);
+  if (file.size > _enUnaPeticion)
+    return c.archivos.createFile({ bucketId: CUBO_FACTURAS, fileId, file, permissions });
+  return llamarViendoCabeceras(
+    c,
+    s.http,
+    "post",
+    `/storage/buckets/${CUBO_FACTURAS}/files`,
+    { "content-type": "multipart/form-data" },
+    { fileId, file, permissions },
+  );
 }
 
 // Un Map: el nombre de la foto puede venir de otro móvil, y su extensión no debe dar con lo de Object.
@@ -208,30 +405,18 @@ function _tipoDeImagen(nombre: string): string {
   return _tiposDeImagen.get(nombre.slice(nombre.lastIndexOf(".") + 1).toLowerCase()) ?? "image/jpeg";
 }
 
-/** Baja las fotos de una anotación recibida que falten en el móvil; las que no están en la nube se saltan. */
-export async function _bajarFotoSiFalta(
-  s: Sincronizacion,
-  almacen: Almacen,
-  tipo: string,
-  objeto: ObjetoJson,
-): Promise<void> {
-  for (const nombre of _fotosDe(tipo, objeto)) {
-    if (!nombreUsable(nombre)) {
-      almacen.marcarFotoAusente(nombre);
-      continue;
-    }
-    if (await almacen.ficheroFactura(nombre)) continue;
-    let bytes: Uint8Array;
-    try {
-      bytes = await _descargar(s.conexion, _idArchivo(nombre));
-    } catch (error) {
-      if (codigoDelServidor(error) !== 404) throw error;
-      almacen.marcarFotoAusente(nombre);
-      continue;
-    }
-    await almacen.guardarFacturaBajada(nombre, bytes);
-    almacen.marcarFotoSubida(nombre);
+/** Baja una foto que falta en el móvil; si tampoco está en la nube, se salta (y no cuenta como pendiente). */
+async function _bajarFoto(s: Sincronizacion, almacen: Almacen, nombre: string): Promise<void> {
+  if (!nombreUsable(nombre)) return almacen.marcarFotoAusente(nombre);
+  let bytes: Uint8Array;
+  try {
+    bytes = await _descargar(s.conexion, _idArchivo(nombre));
+  } catch (error) {
+    if (codigoDelServidor(error) !== 404) throw error;
+    return almacen.marcarFotoAusente(nombre);
   }
+  await almacen.guardarFacturaBajada(nombre, bytes);
+  almacen.marcarFotoSubida(nombre);
 }
 
 /** La descarga con la sesión del cliente (la cookie o su respaldo), como cualquier otra llamada del SDK. */
