@@ -2,10 +2,14 @@
 // nada al confirmar, cada operación comprobada como si llegara sola, como mucho 100, un plazo, conflictos, y
 // las operaciones sobre muchas filas sólo para claves de API.
 
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { type AppwriteException, Permission, Query, Role, TablesDB } from "appwrite";
 import * as servidor from "node-appwrite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  clienteWeb,
   instalarAlmacenLocal,
   type ServidorDePrueba,
   servidorDePrueba,
@@ -265,6 +269,25 @@ describe("muchas filas de una vez", () => {
     });
     expect(await fila(ana, id)).toMatchObject({ $id: id });
   });
+});
+
+it("tras reiniciar el servidor, una transacción abierta ya no existe y no se confirma vacía", async () => {
+  const datos = mkdtempSync(join(tmpdir(), "autolibro-reinicio-"));
+  try {
+    const primero = await servidorDePrueba({ datos });
+    const yo = await usuarioNuevo(primero, "Rita");
+    const sesion = String(yo.cliente.config.session);
+    const id = nuevoId("r");
+    const t = await conOperaciones(yo, [upsert(yo, id)]);
+    await primero.terminar();
+    const segundo = await servidorDePrueba({ datos });
+    const otraVez = { ...yo, cliente: clienteWeb(segundo).setSession(sesion) };
+    expect(await tipoDelFallo(confirmar(otraVez, t))).toBe("404 transaction_not_found");
+    expect(await fila(otraVez, id)).toBe("row_not_found");
+    await segundo.terminar();
+  } finally {
+    rmSync(datos, { recursive: true, force: true });
+  }
 });
 
 describe("un servidor anterior a Appwrite 1.8", () => {

@@ -4,6 +4,9 @@
 // la fila exista si hace falta, los permisos de quien llama); al confirmar, todas se aplican en una sola
 // transacción de SQLite o ninguna, y una fila cambiada por otro después de añadir su operación es un
 // conflicto. Las filas se escriben por `Filas`, como las de las rutas de siempre.
+//
+// Una transacción vive unos minutos: se guardan en memoria. Si el servidor se reinicia, las abiertas dejan de
+// existir (404) y quien las usaba vuelve a empezar; nunca se confirma una a la que le falten operaciones.
 
 import { exigir } from "./acceso";
 import type { Base } from "./base";
@@ -48,40 +51,17 @@ interface Operacion {
   creado: string;
 }
 
-const ESQUEMA = `
-CREATE TABLE IF NOT EXISTS transacciones (
-  id TEXT PRIMARY KEY,
-  usuario TEXT NOT NULL,
-  estado TEXT NOT NULL,
-  operaciones INTEGER NOT NULL DEFAULT 0,
-  creado TEXT NOT NULL,
-  actualizado TEXT NOT NULL,
-  caduca TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS operaciones (
-  secuencia INTEGER PRIMARY KEY AUTOINCREMENT,
-  transaccion TEXT NOT NULL REFERENCES transacciones(id) ON DELETE CASCADE,
-  accion TEXT NOT NULL,
-  base TEXT NOT NULL,
-  tabla TEXT NOT NULL,
-  fila TEXT NOT NULL,
-  datos TEXT NOT NULL,
-  creado TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS ix_operaciones_transaccion ON operaciones (transaccion, secuencia);
-`;
-
-/** Lo que guarda Appwrite tras ella: las ya cerradas o caducadas se borran pasado un día. */
+/** Lo que se conserva de una ya cerrada o caducada, como Appwrite antes de borrarla: un día. */
 const CONSERVAR_MS = 24 * 3_600_000;
 
 export class Transacciones {
+  private readonly _abiertas = new Map<string, { t: TransaccionGuardada; operaciones: Operacion[] }>();
+
   constructor(
     private readonly _db: Base,
     private readonly _proyecto: Proyecto,
     private readonly _filas: Filas,
-  ) {
-    _db.exec(ESQUEMA);
-  }
+  ) {}
 
   crear(l: Llamante, plazo: number): TransaccionGuardada {
     this._olvidarViejas();
@@ -95,115 +75,88 @@ export class Transacciones {
       actualizado: momento,
       caduca: dentroDe(plazo * 1000),
     };
-    this._db
-      .prepare(
-        "INSERT INTO transacciones (id, usuario, estado, operaciones, creado, actualizado, caduca) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      )
-      .run(t.id, t.usuario, t.estado, t.operaciones, t.creado, t.actualizado, t.caduca);
-    return t;
+    this._abiertas.set(t.id, { t, operaciones: [] });
+    return { ...t };
   }
 
   /** La transacción, si quien llama puede verla: la suya, o cualquiera con una clave de API. */
   leer(l: Llamante, id: string): TransaccionGuardada {
-    const t = this._db.prepare("SELECT * FROM transacciones WHERE id = ?").get(id) as
-      | TransaccionGuardada
-      | undefined;
-    if (!t || (!esClave(l) && t.usuario !== identidadDe(l)?.id)) throw errores.transaccionAusente();
-    return t;
+    return { ...this._suya(l, id).t };
   }
 
   borrar(l: Llamante, id: string): void {
-    this.leer(l, id);
-    this._db.prepare("DELETE FROM transacciones WHERE id = ?").run(id);
+    this._suya(l, id);
+    this._abiertas.delete(id);
   }
 
   /** Añade las operaciones si todas valen; si una no vale, no se añade ninguna. */
   anadir(l: Llamante, id: string, crudas: unknown): TransaccionGuardada {
     const lista = _operacionesCrudas(crudas);
     if (lista.length === 0) throw errores.peticionInvalida("Operations array cannot be empty");
-    const t = this.leer(l, id);
+    const abierta = this._suya(l, id);
+    const t = abierta.t;
     if (t.estado !== "pending") throw errores.peticionInvalida("Invalid or non-pending transaction");
     if (_caducada(t)) throw errores.transaccionCaducada();
     if (t.operaciones + lista.length > MAXIMO_DE_OPERACIONES)
       throw errores.demasiadasOperaciones(
         `Transaction already has ${t.operaciones} operations, adding ${lista.length} would exceed the maximum of ${MAXIMO_DE_OPERACIONES}`,
       );
-    const estado = this._estadoDeFilas(id);
+    const estado = _estadoDeFilas(abierta.operaciones);
     const momento = ahora();
     const nuevas = lista.map((o) => this._comprobarAlAnadir(l, o, estado, momento));
-    const insertar = this._db.prepare(
-      "INSERT INTO operaciones (transaccion, accion, base, tabla, fila, datos, creado) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    );
-    this._db.transaction(() => {
-      for (const o of nuevas)
-        insertar.run(id, o.accion, o.base, o.tabla, o.fila, JSON.stringify(o.datos), o.creado);
-      this._db
-        .prepare("UPDATE transacciones SET operaciones = operaciones + ?, actualizado = ? WHERE id = ?")
-        .run(nuevas.length, momento, id);
-    })();
-    return this.leer(l, id);
+    abierta.operaciones.push(...nuevas);
+    t.operaciones += nuevas.length;
+    t.actualizado = momento;
+    return { ...t };
   }
 
   /** Aplica todas las operaciones, en su orden, o ninguna; después la transacción ya no se puede usar. */
   confirmar(l: Llamante, id: string): TransaccionGuardada {
-    const t = this._abierta(l, id);
-    const operaciones = (
-      this._db.prepare("SELECT * FROM operaciones WHERE transaccion = ? ORDER BY secuencia").all(id) as (Omit<
-        Operacion,
-        "datos"
-      > & { datos: string })[]
-    ).map((o) => ({ ...o, datos: JSON.parse(o.datos) as Datos }));
+    const abierta = this._abierta(l, id);
     try {
       this._db.transaction(() => {
         const tocadas = new Set<string>();
-        for (const o of operaciones) this._aplicar(l, o, tocadas);
+        for (const o of abierta.operaciones) this._aplicar(l, o, tocadas);
       })();
     } catch (error) {
-      this._poner(t.id, "failed");
+      this._cerrar(abierta, "failed");
       throw error;
     }
-    return this._poner(t.id, "committed");
+    return this._cerrar(abierta, "committed");
   }
 
   deshacer(l: Llamante, id: string): TransaccionGuardada {
-    return this._poner(this._abierta(l, id).id, "failed");
+    return this._cerrar(this._abierta(l, id), "failed");
   }
 
-  private _abierta(l: Llamante, id: string): TransaccionGuardada {
-    const t = this.leer(l, id);
-    if (t.estado !== "pending") throw errores.transaccionNoLista();
-    if (_caducada(t)) throw errores.transaccionCaducada();
-    return t;
+  private _suya(l: Llamante, id: string) {
+    const abierta = this._abiertas.get(id);
+    if (!abierta || (!esClave(l) && abierta.t.usuario !== identidadDe(l)?.id))
+      throw errores.transaccionAusente();
+    return abierta;
   }
 
-  private _poner(id: string, estado: TransaccionGuardada["estado"]): TransaccionGuardada {
-    this._db
-      .prepare("UPDATE transacciones SET estado = ?, actualizado = ? WHERE id = ?")
-      .run(estado, ahora(), id);
-    return this._db.prepare("SELECT * FROM transacciones WHERE id = ?").get(id) as TransaccionGuardada;
+  private _abierta(l: Llamante, id: string) {
+    const abierta = this._suya(l, id);
+    if (abierta.t.estado !== "pending") throw errores.transaccionNoLista();
+    if (_caducada(abierta.t)) throw errores.transaccionCaducada();
+    return abierta;
+  }
+
+  /** Cerrada, ya no hacen falta sus operaciones. */
+  private _cerrar(
+    abierta: { t: TransaccionGuardada; operaciones: Operacion[] },
+    estado: TransaccionGuardada["estado"],
+  ): TransaccionGuardada {
+    abierta.t.estado = estado;
+    abierta.t.actualizado = ahora();
+    abierta.operaciones = [];
+    return { ...abierta.t };
   }
 
   private _olvidarViejas(): void {
-    const limite = new Date(Date.now() - CONSERVAR_MS).toISOString().replace("Z", "+00:00");
-    this._db.prepare("DELETE FROM transacciones WHERE caduca < ?").run(limite);
-  }
-
-  /**
-   * Las filas como las ve esta transacción: lo que hay en la base con lo que ya le han añadido encima (una
-   * fila creada antes en la misma transacción existe, con los permisos que se le dieron; una borrada, no).
-   */
-  private _estadoDeFilas(id: string): Map<string, FilaVista> {
-    const estado = new Map<string, FilaVista>();
-    const previas = this._db
-      .prepare(
-        "SELECT accion, base, tabla, fila, datos FROM operaciones WHERE transaccion = ? ORDER BY secuencia",
-      )
-      .all(id) as { accion: string; base: string; tabla: string; fila: string; datos: string }[];
-    for (const o of previas) {
-      const llave = _llave(o.base, o.tabla, o.fila);
-      estado.set(llave, _vistaTras(o.accion, JSON.parse(o.datos) as Datos, estado.get(llave)));
-    }
-    return estado;
+    const limite = Date.now() - CONSERVAR_MS;
+    for (const [id, { t }] of this._abiertas) if (Date.parse(t.caduca) < limite) this._abiertas.delete(id);
   }
 
   private _comprobarAlAnadir(
@@ -275,6 +228,19 @@ export class Transacciones {
     if (JSON.stringify(nuevos) === previa.datos && JSON.stringify(permisos) === previa.permisos) return;
     this._filas.reemplazar(previa, nuevos, permisos);
   }
+}
+
+/**
+ * Las filas como las ve una transacción: lo que hay en la base con lo que ya le han añadido encima (una fila
+ * creada antes en la misma transacción existe, con los permisos que se le dieron; una borrada, no).
+ */
+function _estadoDeFilas(operaciones: readonly Operacion[]): Map<string, FilaVista> {
+  const estado = new Map<string, FilaVista>();
+  for (const o of operaciones) {
+    const llave = _llave(o.base, o.tabla, o.fila);
+    estado.set(llave, _vistaTras(o.accion, o.datos, estado.get(llave)));
+  }
+  return estado;
 }
 
 /** Si una fila existe para la transacción, y con qué permisos. */

@@ -13,7 +13,7 @@ import { type Models, Permission, Query, Role } from "appwrite";
 import { nombreUsable } from "../../plataforma/archivos/nombre";
 import type { ClienteHttp } from "../../plataforma/http/tipo";
 import { conMiles } from "../comun/formatos";
-import { enParalelo } from "../comun/paralelo";
+import { Cola } from "../comun/paralelo";
 import type { Almacen, EstadoDeNube, Recibido } from "../registros/almacen";
 import type { ObjetoJson } from "../registros/modelo";
 import {
@@ -151,8 +151,9 @@ async function _unaVuelta(
     // Sin fila vista: lo que se cambió aquí desde que se mandó (o nunca se mandó) se sube.
     if (!plan.vistas.has(id) && almacen.marcaDe(id) !== almacen.enviadoEn(id)) plan.subir.add(id);
   }
-  const enConflicto = await _subirFilas(s, almacen, plan);
-  await _ponerAlDiaLasFotos(s, almacen);
+  const fotos = new FotosDeLaVuelta(s, almacen);
+  const enConflicto = await _subirFilas(s, almacen, plan, fotos);
+  await fotos.acabar();
   const siguiente: EstadoDeNube = {
     movil: estado.movil,
     desde: plan.reloj.desdeTras(estado.desde, inicioMs),
@@ -264,8 +265,16 @@ async function _borradosSinVer(s: Sincronizacion, almacen: Almacen, plan: Plan):
   }
 }
 
-/** Sube los registros y los borrados del plan en lotes; devuelve cuántos chocaron con otro móvil. */
-async function _subirFilas(s: Sincronizacion, almacen: Almacen, plan: Plan): Promise<number> {
+/**
+ * Sube los registros y los borrados del plan en lotes, y las fotos de cada lote en cuanto queda en la nube;
+ * devuelve cuántos chocaron con otro móvil.
+ */
+async function _subirFilas(
+  s: Sincronizacion,
+  almacen: Almacen,
+  plan: Plan,
+  fotos: FotosDeLaVuelta,
+): Promise<number> {
   const filas: FilaParaSubir[] = [];
   for (const id of plan.subir) {
     const fila = _filaDelRegistro(s, almacen, plan, id);
@@ -281,7 +290,10 @@ async function _subirFilas(s: Sincronizacion, almacen: Almacen, plan: Plan): Pro
   progreso();
   const { rechazadas, enConflicto } = await subirEnLotes(s.conexion, filas, (c: Confirmado) => {
     plan.reloj.verEscritura(c.hora, c.enviadaMs, c.recibidaMs);
-    for (const f of c.filas) _confirmada(almacen, f);
+    for (const f of c.filas) {
+      _confirmada(almacen, f);
+      fotos.ponerLasDe(f.id);
+    }
     subidas += c.filas.length;
     progreso();
   });
@@ -336,25 +348,54 @@ function _confirmada(almacen: Almacen, f: FilaParaSubir): void {
 
 /**
  * Las fotos de las anotaciones que ya están en la nube y de las que no se sabe que la nube tenga la foto: si
- * está en el móvil, se sube; si no, se baja (la pudo subir otro móvil después). Una sincronización cortada
- * a medias deja así sus fotos para la siguiente, aunque su fila ya no cambie.
+ * está en el móvil, se sube; si no, se baja (la pudo subir otro móvil después). Las de una anotación que
+ * acaba de subir empiezan en cuanto su lote queda en la nube; al acabar, las de todas las demás. Una
+ * sincronización cortada a medias deja así sus fotos para la siguiente, aunque su fila ya no cambie.
  */
-async function _ponerAlDiaLasFotos(s: Sincronizacion, almacen: Almacen): Promise<void> {
-  const nombres = new Set<string>();
-  for (const e of almacen.diario) {
-    if (almacen.marcaDe(e.id) !== almacen.enviadoEn(e.id)) continue;
-    for (const nombre of e.ficheros) if (!almacen.fotoSubida(nombre)) nombres.add(nombre);
+class FotosDeLaVuelta {
+  private readonly _puestas = new Set<string>();
+  private readonly _cola: Cola<string>;
+  private _hechas = 0;
+  private _contar = false;
+
+  constructor(
+    private readonly _s: Sincronizacion,
+    private readonly _almacen: Almacen,
+  ) {
+    this._cola = new Cola(fotosALaVez, (nombre) => this._una(nombre));
   }
-  if (nombres.size === 0) return;
-  let hechas = 0;
-  const progreso = () => s.ponerProgreso(`Copiando fotos: ${conMiles(hechas)} de ${conMiles(nombres.size)}`);
-  progreso();
-  await enParalelo(nombres, fotosALaVez, async (nombre) => {
-    if (await almacen.ficheroFactura(nombre)) await _subirFoto(s, almacen, nombre);
-    else await _bajarFoto(s, almacen, nombre);
-    hechas++;
-    progreso();
-  });
+
+  ponerLasDe(id: string): void {
+    for (const nombre of this._almacen.ficherosDe(id)) this._poner(nombre);
+  }
+
+  async acabar(): Promise<void> {
+    const a = this._almacen;
+    for (const e of a.diario) if (a.marcaDe(e.id) === a.enviadoEn(e.id)) this.ponerLasDe(e.id);
+    this._contar = true;
+    this._progreso();
+    await this._cola.acabar();
+  }
+
+  private _poner(nombre: string): void {
+    if (this._almacen.fotoSubida(nombre) || this._puestas.has(nombre)) return;
+    this._puestas.add(nombre);
+    this._cola.poner(nombre);
+  }
+
+  private async _una(nombre: string): Promise<void> {
+    if (await this._almacen.ficheroFactura(nombre)) await _subirFoto(this._s, this._almacen, nombre);
+    else await _bajarFoto(this._s, this._almacen, nombre);
+    this._hechas++;
+    this._progreso();
+  }
+
+  /** Mientras suben las filas, el progreso es el suyo; después, el de las fotos. */
+  private _progreso(): void {
+    if (!this._contar || this._puestas.size === 0) return;
+    const total = conMiles(this._puestas.size);
+    this._s.ponerProgreso(`Copiando fotos: ${conMiles(this._hechas)} de ${total}`);
+  }
 }
 
 /** Sube una foto si la nube no la tiene ya y está en el móvil. */

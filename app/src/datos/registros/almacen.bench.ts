@@ -9,7 +9,7 @@ import { ArchivosEnMemoria } from "../../plataforma/archivos/memoria";
 import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
 import type { ValorPreferencia } from "../../plataforma/preferencias/tipo";
 import { contenidoDePrueba } from "../../prueba/contenido_de_prueba";
-import { imprimir, type Medida, medir, ms } from "../../prueba/medir";
+import { imprimir, type Medida, medir, ms, percentil } from "../../prueba/medir";
 import { Almacen, claveDelGuardado, type Recibido } from "./almacen";
 import { Contenido, escribirGuardado, leerGuardado } from "./guardado";
 import { Intervencion, LecturaGuardada, Linea } from "./modelo";
@@ -104,8 +104,8 @@ it("cargar y guardar un almacén de 5 coches, 2.000 anotaciones y 500 lecturas",
   expect(almacen.diario).toHaveLength(2000);
 });
 
-/** Como se aplicaba antes lo que llegaba de la nube: cada registro buscado en su lista, y un guardado al final. */
-async function aplicarComoAntes(recibidos: readonly Recibido[], preferencias: PreferenciasEnMemoria) {
+/** Como se aplicaba antes lo que llegaba de la nube: cada registro buscado en su lista. */
+function aplicarComoAntes(recibidos: readonly Recibido[]): Contenido {
   const c = new Contenido();
   for (const { objeto, momento } of recibidos) {
     const entrada = Intervencion.deJson(objeto);
@@ -116,8 +116,29 @@ async function aplicarComoAntes(recibidos: readonly Recibido[], preferencias: Pr
     c.enviados.set(entrada.id, momento);
     c.borrados.delete(entrada.id);
   }
-  await preferencias.ponerTexto(claveDelGuardado, escribirGuardado(c));
+  return c;
 }
+
+/** Lo que tarda aplicarlos (dentro de un lote, como en la sincronización) y aplicarlos y guardarlos. */
+async function aplicarAhora(
+  recibidos: readonly Recibido[],
+): Promise<{ aplicar: number; conGuardado: number }> {
+  const a = new Almacen(new PreferenciasEnMemoria(), new ArchivosEnMemoria());
+  await a.cargar();
+  const t0 = performance.now();
+  let aplicar = 0;
+  await a.enLote(async () => {
+    await a.aplicarRemotos(recibidos);
+    aplicar = performance.now() - t0;
+  });
+  return { aplicar, conGuardado: performance.now() - t0 };
+}
+
+const medianaDe = (tiempos: number[]) =>
+  percentil(
+    [...tiempos].sort((x, y) => x - y),
+    50,
+  );
 
 it("con 20.000 anotaciones: guardar tras un cambio y aplicar lo que llega de la nube, ahora y antes", async () => {
   const texto = documentoGrande(20_000, 0);
@@ -133,7 +154,6 @@ it("con 20.000 anotaciones: guardar tras un cambio y aplicar lo que llega de la 
     objeto,
     momento: "2025-01-01T00:00:00.000Z",
   }));
-  const vacio = () => new Almacen(new PreferenciasEnMemoria(), new ArchivosEnMemoria());
 
   const antesGuardar = await medir("guardar tras un cambio, antes (el documento entero)", async () => {
     entrada.km = (entrada.km ?? 0) + 1;
@@ -144,21 +164,19 @@ it("con 20.000 anotaciones: guardar tras un cambio y aplicar lo que llega de la 
     entrada.km = (entrada.km ?? 0) + 1;
     await almacen.guardarIntervencion(entrada);
   });
-  const aplicarAntes = await medir(
-    "aplicar 20.000 de la nube, antes",
-    () => aplicarComoAntes(recibidos, new PreferenciasEnMemoria()),
-    { veces: 3, calentamiento: 1 },
-  );
-  const aplicarAhora = await medir(
-    "aplicar 20.000 de la nube, ahora",
-    async () => {
-      const a = vacio();
-      await a.cargar();
-      await a.aplicarRemotos(recibidos);
-    },
-    { veces: 10, calentamiento: 2 },
-  );
-  imprimir(`Almacén con 20.000 anotaciones (${(texto.length / 1e6).toFixed(1)} M caracteres)`, [
+  const antes = { aplicar: [] as number[], conGuardado: [] as number[] };
+  const ahora = { aplicar: [] as number[], conGuardado: [] as number[] };
+  for (let ronda = 0; ronda < 7; ronda++) {
+    const t0 = performance.now();
+    const c = aplicarComoAntes(recibidos);
+    antes.aplicar.push(performance.now() - t0);
+    await new PreferenciasEnMemoria().ponerTexto(claveDelGuardado, escribirGuardado(c));
+    antes.conGuardado.push(performance.now() - t0);
+    const r = await aplicarAhora(recibidos);
+    ahora.aplicar.push(r.aplicar);
+    ahora.conGuardado.push(r.conGuardado);
+  }
+  imprimir(`Almacén con 20.000 anotaciones (${(texto.length / 1e6).toFixed(1)} M caracteres; medianas)`, [
     {
       medida: "guardar tras un cambio",
       antes: ms(antesGuardar.medianaMs),
@@ -166,10 +184,16 @@ it("con 20.000 anotaciones: guardar tras un cambio y aplicar lo que llega de la 
       objetivo: "< 5 ms",
     },
     {
-      medida: "aplicar 20.000 registros de la nube",
-      antes: ms(aplicarAntes.medianaMs),
-      ahora: ms(aplicarAhora.medianaMs),
+      medida: "aplicar 20.000 registros de la nube (en el lote de la sincronización)",
+      antes: ms(medianaDe(antes.aplicar.slice(1))),
+      ahora: ms(medianaDe(ahora.aplicar.slice(1))),
       objetivo: "< 100 ms",
+    },
+    {
+      medida: "… y escribir el documento con los 20.000 nuevos, al cerrar el lote",
+      antes: ms(medianaDe(antes.conGuardado.slice(1))),
+      ahora: ms(medianaDe(ahora.conGuardado.slice(1))),
+      objetivo: "",
     },
   ]);
   expect(almacen.diario).toHaveLength(20_000);

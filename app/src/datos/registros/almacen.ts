@@ -250,6 +250,11 @@ export class Almacen extends Observable {
   objetoJson(id: string): ObjetoJson | undefined {
     return this._indice.buscar(id)?.[1].aJson();
   }
+  /** Los ficheros de las fotos del registro con ese identificador (sólo las anotaciones tienen). */
+  ficherosDe(id: string): readonly string[] {
+    const registro = this._indice.buscar(id)?.[1];
+    return registro instanceof Intervencion ? registro.ficheros : [];
+  }
 
   // -------------------------------------------------------------------------------------------------------
   // Coches

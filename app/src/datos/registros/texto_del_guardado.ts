@@ -59,7 +59,10 @@ export class TextoDelGuardado {
       );
     }
     this._tramos.set(tipo, tramos);
-    return `[${tramos.map((t) => t.texto).join(",")}]`;
+    // Los tramos se unen con "+", sin copiarlos en un texto nuevo de toda la lista.
+    let texto = "[";
+    for (let i = 0; i < tramos.length; i++) texto += (i === 0 ? "" : ",") + tramos[i].texto;
+    return `${texto}]`;
   }
 
   private _texto(r: Registro, cambiadas: Cambiadas): string {
