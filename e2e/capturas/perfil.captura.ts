@@ -31,9 +31,21 @@ test("acceso, perfil y lector OBD con contenido de muestra", async ({ page }, in
   await page.getByLabel("Correo").fill(correo);
   await page.getByLabel("Contraseña", { exact: true }).fill(clave);
   await page.getByRole("button", { name: "Entrar", exact: true }).click();
+  await expect(page.getByText(correo)).toBeVisible();
+  // La copia que sigue a los cambios, a medias, con su transacción sin confirmar: lo que dice cuánto lleva.
+  let soltar = () => {};
+  const suelta = new Promise<void>((resolver) => {
+    soltar = resolver;
+  });
+  await page.route("**/v1/tablesdb/transactions/*", async (ruta) => {
+    if (ruta.request().method() === "PATCH") await suelta;
+    await ruta.continue();
+  });
   const coche = await page.evaluate(() => globalThis.__autolibro.anadirVehiculo("4821 LKM", "Seat"));
   await page.evaluate((id) => globalThis.__autolibro.anotarConFactura(id, "Cambio de aceite", "AA=="), coche);
-  await page.getByRole("button", { name: "Copiar ahora" }).click();
+  await expect(page.getByText("Copiando: 0 de 2")).toBeVisible({ timeout: 15_000 });
+  await capturar(page, info, "perfil-copiando");
+  soltar();
   await expect(page.getByText(/^Copiado a las/)).toBeVisible({ timeout: 15_000 });
   await capturar(page, info, "perfil-con-cuenta");
   await page.getByRole("button", { name: "Soporte" }).scrollIntoViewIfNeeded();
