@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { comprobarAccesibilidad } from "./accesibilidad";
-import { abrirApp, entrarDesdeElPerfil } from "./ayudas";
+import { abrirApp, detenerLasConfirmaciones, entrarDesdeElPerfil } from "./ayudas";
 import { correoNuevo, crearCuenta, publicarVersionPara } from "./servidor_e2e";
 
 const clave = "coche-azul-2024";
@@ -264,14 +264,7 @@ test("una copia larga dice cuánto lleva mientras suben las filas, y al acabar c
     ),
   );
   // Las transacciones no se confirman hasta que se ha visto el progreso.
-  let soltar = () => {};
-  const suelta = new Promise<void>((resolver) => {
-    soltar = resolver;
-  });
-  await page.route("**/v1/tablesdb/transactions/*", async (ruta) => {
-    if (ruta.request().method() === "PATCH") await suelta;
-    await ruta.continue();
-  });
+  const soltar = await detenerLasConfirmaciones(page);
   await entrarDesdeElPerfil(page, correo, clave);
   const p = perfil(page);
   await expect(p.getByText("Copiando: 0 de 201")).toBeVisible();

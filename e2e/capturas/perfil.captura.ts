@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { abrirApp } from "../ayudas";
+import { abrirApp, detenerLasConfirmaciones } from "../ayudas";
 import { correoNuevo, crearCuenta, publicarVersionPara } from "../servidor_e2e";
 import { capturar } from "./ayudas";
 
@@ -33,14 +33,7 @@ test("acceso, perfil y lector OBD con contenido de muestra", async ({ page }, in
   await page.getByRole("button", { name: "Entrar", exact: true }).click();
   await expect(page.getByText(correo)).toBeVisible();
   // La copia que sigue a los cambios, a medias, con su transacción sin confirmar: lo que dice cuánto lleva.
-  let soltar = () => {};
-  const suelta = new Promise<void>((resolver) => {
-    soltar = resolver;
-  });
-  await page.route("**/v1/tablesdb/transactions/*", async (ruta) => {
-    if (ruta.request().method() === "PATCH") await suelta;
-    await ruta.continue();
-  });
+  const soltar = await detenerLasConfirmaciones(page);
   const coche = await page.evaluate(() => globalThis.__autolibro.anadirVehiculo("4821 LKM", "Seat"));
   await page.evaluate((id) => globalThis.__autolibro.anotarConFactura(id, "Cambio de aceite", "AA=="), coche);
   await expect(page.getByText("Copiando: 0 de 2")).toBeVisible({ timeout: 15_000 });

@@ -5,7 +5,13 @@ import { Query, Storage, TablesDB } from "appwrite";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
 import { ficheroEnMemoria } from "../../plataforma/archivos/memoria";
-import { otroTelefono, type Telefono, telefonoConCuentaNueva, usarServidorDePrueba } from "../../prueba/nube";
+import {
+  llamadas,
+  otroTelefono,
+  type Telefono,
+  telefonoConCuentaNueva,
+  usarServidorDePrueba,
+} from "../../prueba/nube";
 import type { Almacen } from "../registros/almacen";
 import { Intervencion, LecturaGuardada, Vehiculo } from "../registros/modelo";
 import { SEMANA_MS } from "./cambios";
@@ -20,10 +26,6 @@ afterEach(() => vi.useRealTimers());
 
 const conCuenta = async (servidor = s) => abierto(await telefonoConCuentaNueva(servidor));
 const segundo = async (a: Awaited<ReturnType<typeof conCuenta>>) => abierto(await otroTelefono(s, a.usuario));
-
-/** Las peticiones desde `desde`, sin la consulta. */
-const llamadas = (t: Telefono, desde = 0) =>
-  t.red.peticiones.slice(desde).map((p) => `${p.metodo} ${p.ruta.split("?")[0]}`);
 
 /** Un coche con `n` lecturas, sin sincronizar. */
 async function conLecturas(almacen: Almacen, n: number): Promise<Vehiculo> {

@@ -6,6 +6,7 @@ import { ficheroEnMemoria } from "../../plataforma/archivos/memoria";
 import { CicloDeVidaEnMemoria } from "../../plataforma/ciclo_de_vida/memoria";
 import {
   contenido,
+  llamadas,
   otroTelefono,
   proyectoSin,
   type Telefono,
@@ -37,11 +38,6 @@ async function segundo(a: Awaited<ReturnType<typeof conCuenta>>) {
   const b = await otroTelefono(s, a.usuario);
   abierto(b);
   return b;
-}
-
-/** Las peticiones hechas desde `desde`, sin la consulta: "PUT /v1/tablesdb/…/rows/i123". */
-function llamadas(t: Telefono, desde = 0): string[] {
-  return t.red.peticiones.slice(desde).map((p) => `${p.metodo} ${p.ruta.split("?")[0]}`);
 }
 
 const subidas = (l: string[]) => l.filter((x) => x.startsWith("PUT ") || x.startsWith("POST /v1/storage"));

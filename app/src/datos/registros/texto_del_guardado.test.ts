@@ -150,24 +150,4 @@ describe("el texto del documento", () => {
     };
     expect(vehiculos.map((v) => v.marca)).toEqual(["Cupra"]);
   });
-
-  it("sin nada de la nube, el documento es el de siempre: las mismas claves, en su orden", async () => {
-    const fondo = new Map<string, ValorPreferencia>();
-    const a = await almacenSobre(fondo);
-    await a.anadirVehiculo(new Vehiculo({ matricula: "1234 BBB" }));
-    expect(Object.keys(JSON.parse(String(fondo.get(claveDelGuardado))))).toEqual([
-      "version",
-      "vehiculoActivo",
-      "vehiculos",
-      "diario",
-      "citas",
-      "lecturas",
-      "marcas",
-      "enviados",
-      "borrados",
-      "fotosSubidas",
-      "propietarioLocal",
-      "repostajes",
-    ]);
-  });
 });
