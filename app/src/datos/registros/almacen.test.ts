@@ -4,6 +4,7 @@ import { ArchivosEnMemoria, ficheroEnMemoria } from "../../plataforma/archivos/m
 import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
 import type { ValorPreferencia } from "../../plataforma/preferencias/tipo";
 import { Almacen, claveDelGuardado, claveDelGuardadoIlegible, type Recibido } from "./almacen";
+import { Contenido } from "./guardado";
 import { Cita, EstadoCita, Intervencion, LecturaGuardada, Vehiculo } from "./modelo";
 
 type Fondo = Map<string, ValorPreferencia>;
@@ -565,6 +566,28 @@ describe("sincronización", () => {
     await a.borrarLectura("o2");
     await a.quitarPorSincronizacion("o2");
     expect(a.idsBorrados()).toEqual(["o2"]);
+  });
+
+  it.each<[string, (a: Almacen) => Promise<unknown>]>([
+    ["olvidar la nube", (a) => a.olvidarNube()],
+    [
+      "recuperar una copia (de otro móvil)",
+      (a) => {
+        const copia = new Contenido();
+        copia.nube = {
+          movil: "otro-movil",
+          desde: "2030-01-01T00:00:00.000Z",
+          completo: "2030-01-01T00:00:00.000Z",
+        };
+        return a.importarCopia(copia, new Map());
+      },
+    ],
+  ])("tras %s la próxima sincronización mira la nube entera, como el mismo móvil", async (_caso, hacer) => {
+    const { a, fondo } = await almacen();
+    a.ponerEstadoDeNube({ movil: "este", desde: "2025-01-01T00:00:00.000Z", relojMs: 5, completo: "x" });
+    await hacer(a);
+    expect(a.estadoDeNube).toEqual({ movil: "este", relojMs: 5 });
+    expect(guardado(fondo).nube).toEqual({ movil: "este", relojMs: 5 });
   });
 
   it("olvidarNube vacía lo enviado y las fotos subidas; marcarPropietario sólo guarda si cambia", async () => {
