@@ -31,11 +31,14 @@ import { conPausa, llamarViendoCabeceras } from "./pausa";
 export const textoSinCubo =
   "El servidor todavía no tiene el cubo de facturas: las fotos se quedan en este móvil hasta que exista.";
 
-/** El aviso de los registros que la nube no deja guardar en esta cuenta; se quedan en el móvil. */
+/**
+ * El aviso de los registros que la nube no deja guardar en esta cuenta (su fila es de otra, o no cabe); se
+ * quedan en el móvil.
+ */
 export function textoDeRechazadas(n: number): string {
   return n === 1
-    ? "Un registro no se ha podido copiar: en la nube no es de esta cuenta. Se queda sólo en este móvil."
-    : `${conMiles(n)} registros no se han podido copiar: en la nube no son de esta cuenta. Se quedan sólo en este móvil.`;
+    ? "Un registro no se ha podido copiar: la nube no lo admite en esta cuenta. Se queda sólo en este móvil."
+    : `${conMiles(n)} registros no se han podido copiar: la nube no los admite en esta cuenta. Se quedan sólo en este móvil.`;
 }
 
 /** Lo que la sincronización necesita de quien la lanza. */
