@@ -229,6 +229,19 @@ describe("lo que sube: en lotes, y sin que un 429 llegue al usuario", () => {
     expect(rows.map((f) => JSON.parse(String(f.datos)).matricula)).toEqual(["1000 AAA"]);
   });
 
+  it("un lote que no cabe en una petición se parte hasta que cabe, y todo sube", async () => {
+    const pequeno = await servidorDePrueba({ limiteCuerpo: 20_000 });
+    try {
+      const a = await conCuenta(pequeno);
+      await conLecturas(a.almacen, 150);
+      await a.nube.sincronizar(a.almacen);
+      expect(a.nube.mensaje).toBeUndefined();
+      expect(a.almacen.hayPendiente).toBe(false);
+    } finally {
+      await pequeno.terminar();
+    }
+  });
+
   it("un servidor anterior a Appwrite 1.8 lo dice claro, sin tocar lo del móvil", async () => {
     const antiguo = await servidorDePrueba({ sinTablesDB: true });
     try {

@@ -1,7 +1,8 @@
 // Las filas suben en lotes, cada uno en una transacción de TablesDB (crear, añadirle hasta 100 operaciones y
 // confirmarla): tres peticiones por cada cien filas, y sin el límite de escrituras por minuto de las filas
-// sueltas. Una fila que el servidor no acepta (de otra cuenta, o que no cabe) no para a las demás: el lote se
-// parte en dos, y así hasta dejarla sola y apartarla. Un lote en el que otro móvil ha cambiado una fila
+// sueltas. Una fila que el servidor no acepta (de otra cuenta, o que no cabe) no para a las demás, ni un lote
+// demasiado grande para una petición: el lote se parte en dos, y así hasta que cabe o la fila queda sola y se
+// aparta. Un lote en el que otro móvil ha cambiado una fila
 // después de añadirla no se aplica: sus filas se quedan pendientes, para mirarlas otra vez.
 import { enParalelo } from "../comun/paralelo";
 import { BASE, type Conexion, TABLA_DOCUMENTOS } from "./conexion";
@@ -96,13 +97,15 @@ async function _enUnaTransaccion(
 }
 
 /**
- * Lo que el servidor dice de una operación en sí: que esta cuenta no puede escribir esa fila (es de otra, o
- * lleva permisos que no le tocan) o que la fila no cabe en la tabla. Que falte la sesión es otra cosa.
+ * Lo que el servidor dice de las operaciones en sí: que esta cuenta no puede escribir una fila (es de otra, o
+ * lleva permisos que no le tocan), que una fila no cabe en la tabla o que todas juntas no caben en una
+ * petición. Que falte la sesión es otra cosa.
  */
 function _rechazada(error: unknown): boolean {
   if (!esFalloDelServidor(error)) return false;
   return (
     (error.code === 401 && error.type === "user_unauthorized") ||
-    (error.code === 400 && error.type === "document_invalid_structure")
+    (error.code === 400 && error.type === "document_invalid_structure") ||
+    error.code === 413
   );
 }
