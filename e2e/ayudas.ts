@@ -70,3 +70,19 @@ export async function entrarDesdeElPerfil(page: Page, correo: string, clave: str
   await page.getByRole("button", { name: "Entrar", exact: true }).click();
   await expect(perfil.getByText(correo)).toBeVisible();
 }
+
+/**
+ * Detiene la confirmación de las transacciones de la nube hasta que se llame a lo que devuelve: la copia se
+ * queda a medias, con sus filas preparadas y sin aplicar.
+ */
+export async function detenerLasConfirmaciones(page: Page): Promise<() => void> {
+  let soltar = () => {};
+  const suelta = new Promise<void>((resolver) => {
+    soltar = resolver;
+  });
+  await page.route("**/v1/tablesdb/transactions/*", async (ruta) => {
+    if (ruta.request().method() === "PATCH") await suelta;
+    await ruta.continue();
+  });
+  return soltar;
+}

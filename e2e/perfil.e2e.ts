@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { comprobarAccesibilidad } from "./accesibilidad";
-import { abrirApp, entrarDesdeElPerfil } from "./ayudas";
+import { abrirApp, detenerLasConfirmaciones, entrarDesdeElPerfil } from "./ayudas";
 import { correoNuevo, crearCuenta, publicarVersionPara } from "./servidor_e2e";
 
 const clave = "coche-azul-2024";
@@ -268,6 +268,28 @@ test("una copia que falla: la nube tachada, el aviso con el motivo y la última 
   await copiarAhora(page);
   await expect(p.locator('.perfil-copia [data-icono="cloud_done"]')).toBeVisible();
   await expect(p.getByText(/^Última copia conocida/)).toHaveCount(0);
+});
+
+test("una copia larga dice cuánto lleva mientras suben las filas, y al acabar cuándo se copió", async ({
+  page,
+}) => {
+  const correo = correoNuevo("larga");
+  await crearCuenta(correo, clave, "Copia Larga");
+  await abrirApp(page);
+  await page.evaluate(() => globalThis.__autolibro.anadirVehiculo("2010 LAR", "Seat"));
+  await page.evaluate(() =>
+    globalThis.__autolibro.anadirAnotaciones(
+      Array.from({ length: 200 }, (_, i) => ({ titulo: `Trabajo ${i}` })),
+    ),
+  );
+  // Las transacciones no se confirman hasta que se ha visto el progreso.
+  const soltar = await detenerLasConfirmaciones(page);
+  await entrarDesdeElPerfil(page, correo, clave);
+  const p = perfil(page);
+  await expect(p.getByText("Copiando: 0 de 201")).toBeVisible();
+  await comprobarAccesibilidad(page);
+  soltar();
+  await expect(p.getByText(/^Copiado a las \d{1,2}:\d\d$/)).toBeVisible({ timeout: 15_000 });
 });
 
 test("tras cerrar sesión nada cuenta como subido, y al volver a entrar con la misma cuenta todo queda copiado otra vez", async ({

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { abrirApp } from "../ayudas";
+import { abrirApp, detenerLasConfirmaciones } from "../ayudas";
 import { correoNuevo, crearCuenta, publicarVersionPara } from "../servidor_e2e";
 import { capturar } from "./ayudas";
 
@@ -31,9 +31,14 @@ test("acceso, perfil y lector OBD con contenido de muestra", async ({ page }, in
   await page.getByLabel("Correo").fill(correo);
   await page.getByLabel("Contraseña", { exact: true }).fill(clave);
   await page.getByRole("button", { name: "Entrar", exact: true }).click();
+  await expect(page.getByText(correo)).toBeVisible();
+  // La copia que sigue a los cambios, a medias, con su transacción sin confirmar: lo que dice cuánto lleva.
+  const soltar = await detenerLasConfirmaciones(page);
   const coche = await page.evaluate(() => globalThis.__autolibro.anadirVehiculo("4821 LKM", "Seat"));
   await page.evaluate((id) => globalThis.__autolibro.anotarConFactura(id, "Cambio de aceite", "AA=="), coche);
-  await page.getByRole("button", { name: "Copiar ahora" }).click();
+  await expect(page.getByText("Copiando: 0 de 2")).toBeVisible({ timeout: 15_000 });
+  await capturar(page, info, "perfil-copiando");
+  soltar();
   await expect(page.getByText(/^Copiado a las/)).toBeVisible({ timeout: 15_000 });
   await capturar(page, info, "perfil-con-cuenta");
   await page.getByRole("button", { name: "Soporte" }).scrollIntoViewIfNeeded();

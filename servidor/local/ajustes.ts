@@ -3,6 +3,7 @@
 
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { VENTANA_DE_ESCRITURA_MS } from "./limites";
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -14,6 +15,8 @@ export interface AjustesServidor {
   clavesApi: string;
   origenes: string[];
   limites: boolean;
+  /** La ventana de los límites de escritura (en Appwrite, 60 s); las pruebas la acortan. */
+  ventanaDeEscrituraMs: number;
   limiteCuerpo: number;
 }
 
@@ -44,6 +47,7 @@ export function leerAjustes(o: OpcionesDeAjustes = {}): AjustesServidor {
         .map((h) => h.trim())
         .filter(Boolean),
     limites: o.limites ?? env("AUTOLIBRO_LIMITES") !== "no",
+    ventanaDeEscrituraMs: o.ventanaDeEscrituraMs ?? VENTANA_DE_ESCRITURA_MS,
     limiteCuerpo: o.limiteCuerpo ?? _numero(env("AUTOLIBRO_LIMITE_PETICION"), 10 * 1024 * 1024),
   };
 }

@@ -111,7 +111,7 @@ function _indices(db: Base, proyecto: Proyecto): void {
   const queridos = new Map<string, string>();
   for (const t of proyecto.tablas.values()) {
     for (const i of t.indices) {
-      const expresiones = i.columnas.map((c) => `json_extract(datos, '$."${c}"')`).join(", ");
+      const expresiones = i.columnas.map(_expresionDeIndice).join(", ");
       const nombre = `ix_${t.base}_${t.id}_${i.clave}`;
       queridos.set(
         nombre,
@@ -130,6 +130,17 @@ function _indices(db: Base, proyecto: Proyecto): void {
     else db.exec(`DROP INDEX "${e.name}"`);
   }
   for (const sql of queridos.values()) db.exec(sql);
+}
+
+/** Un atributo de Appwrite es su propia columna de `filas`; una columna de la tabla, su valor en los datos. */
+const _columnasDelSistema: ReadonlyMap<string, string> = new Map([
+  ["$id", "id"],
+  ["$createdAt", "creado"],
+  ["$updatedAt", "actualizado"],
+]);
+
+function _expresionDeIndice(columna: string): string {
+  return _columnasDelSistema.get(columna) ?? `json_extract(datos, '$."${columna}"')`;
 }
 
 /** Un valor guardado de la propia configuración del servidor, creado la primera vez. */

@@ -31,7 +31,10 @@ const TABLA: Tabla = {
       columna("etiquetas", "string", true),
     ].map((c) => [c.clave, c]),
   ),
-  indices: [{ clave: "porNombre", columnas: ["nombre"] }],
+  indices: [
+    { clave: "porNombre", columnas: ["nombre"] },
+    { clave: "porNombreYCambio", columnas: ["nombre", "$updatedAt"] },
+  ],
 };
 
 const PROYECTO: Proyecto = {
@@ -137,6 +140,25 @@ describe("cada método", () => {
       true,
     );
     expect({ total: r.total, ids: r.filas.map((f) => f.id) }).toEqual({ total: 4, ids: ["b"] });
+  });
+
+  it("cuenta como mucho 5.000, como Appwrite", () => {
+    const grande = abrirBase(":memory:", PROYECTO);
+    const muchas = new Filas(grande);
+    for (let i = 0; i < 5001; i++) muchas.insertar(TABLA, `m${i}`, { n: i }, []);
+    const r = muchas.listar(TABLA, leerConsultas([Query.limit(1)], atributosDeTabla(TABLA)), todo, true);
+    grande.close();
+    expect(r.total).toBe(5000);
+  });
+
+  it("un índice con $updatedAt va sobre la hora de la fila, y lo usa la consulta de lo cambiado", () => {
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT f.id FROM filas f WHERE f.base = 'b' AND f.tabla = 't'
+         AND json_extract(f.datos, '$."nombre"') IN (?, ?) AND f.actualizado > ? ORDER BY f.actualizado`,
+      )
+      .all("x", "y", "2025-01-01") as { detail: string }[];
+    expect(plan.map((p) => p.detail).join(" ")).toContain("ix_b_t_porNombreYCambio");
   });
 
   it("select se queda con las columnas pedidas", () => {

@@ -48,6 +48,11 @@ export interface Ruta {
   /** El alcance que exige (los de Appwrite: rows.read, account…; "public" si ninguno). */
   alcance: string;
   manejar: Manejador;
+  /**
+   * Las escrituras con sesión que admite por ventana (su abuse-limit en Appwrite), contadas por ruta,
+   * método, usuario e IP, y en las subidas también por trozo. Las claves de API no tienen límite.
+   */
+  escrituras?: { maximo: number; porTrozo?: boolean };
   /** Rutas cuyo proyecto va en la propia ruta (la vuelta del acceso con Google). */
   sinProyecto?: boolean;
 }

@@ -2,11 +2,14 @@
 
 export interface Encontrada<R> {
   ruta: R;
+  /** El patrón con que se agregó (/v1/…/:fila), que es lo que Appwrite cuenta en sus límites. */
+  patron: string;
   params: Record<string, string>;
 }
 
 interface Entrada<R> {
   metodo: string;
+  patron: string;
   partes: string[];
   ruta: R;
 }
@@ -15,7 +18,7 @@ export class Enrutador<R> {
   private readonly _entradas: Entrada<R>[] = [];
 
   agregar(metodo: string, patron: string, ruta: R): void {
-    this._entradas.push({ metodo, partes: patron.split("/").filter(Boolean), ruta });
+    this._entradas.push({ metodo, patron, partes: patron.split("/").filter(Boolean), ruta });
   }
 
   buscar(metodo: string, camino: string): Encontrada<R> | undefined {
@@ -23,7 +26,7 @@ export class Enrutador<R> {
     for (const e of this._entradas) {
       if (e.metodo !== metodo || e.partes.length !== partes.length) continue;
       const params = _casar(e.partes, partes);
-      if (params) return { ruta: e.ruta, params };
+      if (params) return { ruta: e.ruta, patron: e.patron, params };
     }
     return undefined;
   }

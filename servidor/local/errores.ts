@@ -6,6 +6,8 @@ export class ErrorAppwrite extends Error {
     readonly codigo: number,
     readonly tipo: string,
     mensaje: string,
+    /** Cabeceras que van también con el error (las X-RateLimit-* de un 429). */
+    readonly cabeceras: Record<string, string> = {},
   ) {
     super(mensaje);
   }
@@ -15,7 +17,8 @@ export class ErrorAppwrite extends Error {
   }
 }
 
-const e = (codigo: number, tipo: string, mensaje: string) => new ErrorAppwrite(codigo, tipo, mensaje);
+const e = (codigo: number, tipo: string, mensaje: string, cabeceras?: Record<string, string>) =>
+  new ErrorAppwrite(codigo, tipo, mensaje, cabeceras);
 
 export const errores = {
   argumento: (param: string, motivo: string) =>
@@ -31,11 +34,12 @@ export const errores = {
   proyectoAusente: () => e(404, "project_not_found", "Project with the requested ID could not be found."),
   demasiado: (limite: number) =>
     e(413, "general_argument_invalid", `Request body is larger than the allowed ${limite} bytes.`),
-  limiteDeIntentos: () =>
+  limiteDeIntentos: (cabeceras: Record<string, string>) =>
     e(
       429,
       "general_rate_limit_exceeded",
       "Rate limit for the current endpoint has been exceeded. Please try again after some time.",
+      cabeceras,
     ),
   sinAlcance: (rol: string, alcance: string) =>
     e(401, "general_unauthorized_scope", `User (role: ${rol}) missing scope (${alcance})`),
@@ -89,6 +93,40 @@ export const errores = {
   ejecucionAusente: () =>
     e(404, "execution_not_found", "Execution with the requested ID could not be found."),
   transacciones: () => e(400, "general_argument_invalid", "Transactions are not supported by this server."),
+  peticionInvalida: (motivo: string) => e(400, "general_bad_request", motivo),
+  noHecho: () =>
+    e(
+      405,
+      "general_not_implemented",
+      "This method was not fully implemented yet. If you believe this is a mistake, please upgrade your Appwrite server version.",
+    ),
+  soloClaves: () =>
+    e(
+      401,
+      "general_unauthorized_scope",
+      "The current user or API key does not have the required scopes to access the requested resource.",
+    ),
+  coleccionAusente: () =>
+    e(404, "collection_not_found", "Collection with the requested ID could not be found."),
+  documentoAusente: () => e(404, "document_not_found", "Document with the requested ID could not be found."),
+  estructuraDeDocumento: (motivo: string) => e(400, "document_invalid_structure", motivo),
+  transaccionAusente: () =>
+    e(404, "transaction_not_found", "Transaction with the requested ID could not be found."),
+  transaccionCaducada: () =>
+    e(
+      410,
+      "transaction_expired",
+      "The transaction has expired. Please create a new transaction and try again.",
+    ),
+  transaccionNoLista: () =>
+    e(400, "transaction_not_ready", "The transaction is not ready yet. Please try again later."),
+  conflicto: () =>
+    e(
+      409,
+      "transaction_conflict",
+      "The transaction has a conflict. Please resolve the conflict and try again.",
+    ),
+  demasiadasOperaciones: (motivo: string) => e(400, "transaction_limit_exceeded", motivo),
 };
 
 /** Cualquier fallo inesperado se contesta como un 500 sin detalles; el detalle va a la consola. */

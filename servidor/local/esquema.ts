@@ -63,6 +63,9 @@ export interface Proyecto {
   funciones: Map<string, Funcion>;
 }
 
+/** Los atributos de Appwrite que también pueden ir en un índice, junto a las columnas. */
+export const ATRIBUTOS_DEL_SISTEMA: ReadonlySet<string> = new Set(["$id", "$createdAt", "$updatedAt"]);
+
 /** Claves que el servidor pone en rutas de SQLite y de ficheros: nada que pueda salirse de ellas. */
 const CLAVE_SEGURA = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,63}$/;
 
@@ -130,7 +133,7 @@ function _tabla(t: Crudo): Tabla {
     indices: lista(t.indexes).map((i) => ({
       clave: clave((i as Crudo).key, "índice"),
       columnas: lista((i as Crudo).columns ?? (i as Crudo).attributes).map((c) =>
-        clave(c, "columna del índice"),
+        ATRIBUTOS_DEL_SISTEMA.has(String(c)) ? String(c) : clave(c, "columna del índice"),
       ),
     })),
   };

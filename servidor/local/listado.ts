@@ -16,6 +16,9 @@ export interface Origen {
   id: string;
 }
 
+/** Appwrite cuenta como mucho hasta aquí (APP_LIMIT_COUNT): con más filas, el total se queda en 5.000. */
+export const MAXIMO_TOTAL = 5000;
+
 export function listar<T>(db: Base, o: Origen, c: Consultas, contar: boolean): { total: number; filas: T[] } {
   const donde = _y(o.acotado, c.filtro);
   const antes = c.cursor?.antes === true;
@@ -26,9 +29,10 @@ export function listar<T>(db: Base, o: Origen, c: Consultas, contar: boolean): {
   if (antes) filas.reverse();
   const total = contar
     ? (
-        preparada(db, `SELECT COUNT(*) AS n FROM ${o.desde} WHERE ${donde.texto}`).get(
-          ...donde.parametros,
-        ) as { n: number }
+        preparada(
+          db,
+          `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${o.desde} WHERE ${donde.texto} LIMIT ${MAXIMO_TOTAL})`,
+        ).get(...donde.parametros) as { n: number }
       ).n
     : 0;
   return { total, filas };

@@ -10,7 +10,8 @@ let s: ServidorDePrueba;
 let ana: UsuarioDePrueba;
 
 beforeAll(async () => {
-  s = await servidorDePrueba();
+  // Una prueba de carga: mil escrituras seguidas pasan del límite de Appwrite para una sesión.
+  s = await servidorDePrueba({ limites: false });
   ana = await usuarioNuevo(s, "Ana");
 });
 afterAll(() => s.terminar());

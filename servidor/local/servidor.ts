@@ -31,9 +31,11 @@ import { rutasDeFilasEnBloque } from "./rutas/filas_en_bloque";
 import { rutasDeFunciones } from "./rutas/funciones";
 import { rutasDeOauth } from "./rutas/oauth";
 import { rutasDeTablas } from "./rutas/tablas";
+import { rutasDeTransacciones } from "./rutas/transacciones";
 import { rutasDeUsuarios } from "./rutas/usuarios";
 import { aleatorio } from "./secretos";
 import { TiempoReal } from "./tiempo_real";
+import { Transacciones } from "./transacciones";
 import { Usuarios } from "./usuarios";
 import { type Lanzamiento, Versiones } from "./versiones";
 
@@ -42,6 +44,8 @@ export interface OpcionesServidorLocal extends OpcionesDeAjustes {
   funciones?: Record<string, CodigoDeFuncion>;
   /** Dónde van los avisos del servidor (correos, funciones, fallos); por defecto, la consola. */
   escribir?: (linea: string) => void;
+  /** Como un Appwrite anterior a 1.8, sin TablesDB (las pruebas de un servidor demasiado antiguo). */
+  sinTablesDB?: boolean;
 }
 
 export interface ServidorLocal {
@@ -85,7 +89,7 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
     usuarios: new Usuarios(db),
     claves: Claves.cargar(ajustes.clavesApi),
     buzon: new Buzon(db, escribir),
-    limitador: new Limitador(ajustes.limites),
+    limitador: new Limitador(ajustes.limites, ajustes.ventanaDeEscrituraMs),
     origenes: new Origenes(hostsRegistrados(ajustes.origenes, ajustes.host), proyecto.id),
     endpoint: "",
     secretoJwt: ajusteGuardado(db, "secreto_jwt", () => aleatorio(32)),
@@ -97,9 +101,12 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
   rutasDeCuenta(enrutador);
   rutasDeOauth(enrutador);
   rutasDeUsuarios(enrutador);
-  const filas = new Filas(db, (c) => tiempoReal.anunciarFila(c));
-  rutasDeTablas(enrutador, filas);
-  rutasDeFilasEnBloque(enrutador, filas);
+  if (!o.sinTablesDB) {
+    const filas = new Filas(db, (c) => tiempoReal.anunciarFila(c));
+    rutasDeTablas(enrutador, filas);
+    rutasDeFilasEnBloque(enrutador, filas);
+    rutasDeTransacciones(enrutador, new Transacciones(db, proyecto, filas));
+  }
   rutasDeAlmacen(enrutador, new Archivos(db, carpetaArchivos, (c) => tiempoReal.anunciarArchivo(c)));
   rutasDeFunciones(enrutador, new Funciones(proyecto, o.funciones));
   rutasDeDesarrollo(enrutador, versiones);
@@ -151,12 +158,14 @@ async function _atender(
   const url = new URL(req.url ?? "/", "http://local");
   const host = req.headers.host ?? "";
   const cors = _cors(req, n);
+  // Las cabeceras del límite de escrituras van también con el error que conteste la ruta, como en Appwrite.
+  let limite: Cabeceras = {};
   try {
     if (req.method === "OPTIONS") return contestar(res, { estado: 204, cabeceras: cors });
     if (url.pathname === rutaLugares) return await lugares(req, res);
     const encontrada = e.buscar(req.method ?? "GET", url.pathname);
     if (!encontrada) throw errores.rutaAusente();
-    const { ruta, params } = encontrada;
+    const { ruta, params, patron } = encontrada;
     if (url.pathname.startsWith("/v1/")) _comprobarOrigen(req, n);
     if (url.pathname.startsWith("/v1/") && !ruta.sinProyecto) _comprobarProyecto(req, url, n);
     const llamante = resolverLlamante(req, {
@@ -166,8 +175,10 @@ async function _atender(
       secretoJwt: n.secretoJwt,
     });
     exigirAlcance(llamante, ruta.alcance);
-    const r = await ruta.manejar(_peticion(req, url, params, llamante, host, n), n);
-    contestar(res, { ...r, cabeceras: { ...cors, ...r.cabeceras } });
+    const peticion = _peticion(req, url, params, llamante, host, n);
+    limite = _contarEscritura(ruta, `${req.method} ${patron}`, peticion, n);
+    const r = await ruta.manejar(peticion, n);
+    contestar(res, { ...r, cabeceras: { ...cors, ...limite, ...r.cabeceras } });
   } catch (fallo) {
     const error = comoErrorAppwrite(fallo);
     if (error.codigo >= 500)
@@ -177,8 +188,31 @@ async function _atender(
     if (res.headersSent) return void res.destroy();
     // Tras un 413 la conexión se cierra: el resto del cuerpo ya se ha leído y tirado (o se ha dejado de esperar).
     const cierre: Cabeceras = error.codigo === 413 ? { Connection: "close" } : {};
-    contestar(res, { estado: error.codigo, json: error.comoJson(), cabeceras: { ...cors, ...cierre } });
+    contestar(res, {
+      estado: error.codigo,
+      json: error.comoJson(),
+      cabeceras: { ...cors, ...limite, ...error.cabeceras, ...cierre },
+    });
   }
+}
+
+/**
+ * Cuenta la escritura de una sesión (o de un invitado) en su ventana, con la clave de Appwrite: la IP, el
+ * método, la ruta tal como se declaró, el usuario y, en las subidas, el trozo. Las claves de API no cuentan.
+ */
+function _contarEscritura(ruta: Ruta, metodoYRuta: string, p: Peticion, n: Nucleo): Cabeceras {
+  if (!ruta.escrituras || p.llamante.tipo === "clave") return {};
+  const usuario = p.llamante.tipo === "usuario" ? p.llamante.usuario.id : "";
+  const trozo = ruta.escrituras.porTrozo ? `|${_trozo(p.cabecera("content-range"))}` : "";
+  return n.limitador.escritura(`${p.ip}|${metodoYRuta}|${usuario}${trozo}`, ruta.escrituras.maximo);
+}
+
+/** El número de trozo de una subida, como lo cuenta Appwrite: el principio entre el tamaño del trozo. */
+function _trozo(rango: string): number {
+  const m = /^bytes (\d+)-(\d+)\//.exec(rango);
+  if (!m) return 0;
+  const [inicio, fin] = [Number(m[1]), Number(m[2])];
+  return Math.floor(inicio / (fin + 1 - inicio));
 }
 
 function _comprobarProyecto(req: IncomingMessage, url: URL, n: Nucleo): void {

@@ -20,7 +20,6 @@ export async function nubeDePrueba(): Promise<NubeDePrueba> {
   const servidor = await iniciarServidorLocal({
     puerto: 0,
     datos,
-    limites: false,
     escribir: () => undefined,
   });
   const destino = { endpoint: servidor.endpoint, proyecto: servidor.proyecto };

@@ -41,6 +41,11 @@ export interface Entorno {
   escribir: (linea: string) => void;
   /** La fecha local de hoy, AAAA-MM-DD. */
   hoy: string;
+  /**
+   * Abre la sesión del taller; por defecto, con correo y contraseña en cada orden. Appwrite admite diez por
+   * hora con el mismo correo: las pruebas, que dan muchas órdenes seguidas, comparten una.
+   */
+  entrar?: typeof entrarConCorreo;
 }
 
 const COMUNES = ["endpoint", "proyecto", "taller"];
@@ -114,7 +119,7 @@ async function _comoTaller(a: Argumentos, e: Entorno, destino: Destino): Promise
     throw new ErrorDePeticion("Hace falta la cuenta del taller: --correo (y la contraseña en TALLER_CLAVE).");
   const clave = e.variables.TALLER_CLAVE || (await e.pedirClave());
   if (!clave) throw new ErrorDePeticion("Hace falta la contraseña de la cuenta del taller.");
-  const sesion = await entrarConCorreo(destino, correo, clave);
+  const sesion = await (e.entrar ?? entrarConCorreo)(destino, correo, clave);
   try {
     const taller = new Taller(sesion.cliente, claveDeLaCuenta(sesion.cuenta.labels, opcion(a, "taller")));
     await _ordenDeTaller(a, e, taller);

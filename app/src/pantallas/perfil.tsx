@@ -185,8 +185,9 @@ function LineaDeCopia({ almacen, nube }: { almacen: Almacen; nube: Nube }) {
     ? ["cloud_off", "var(--tono-atencion-texto)"]
     : [nube.sincronizando ? "cloud_sync" : "cloud_done", "var(--tono-calma-texto)"];
   const cuando = nube.ultimaSincronizacion;
+  // En una copia larga, cuánto va («Copiando: 600 de 1.000»).
   const texto = nube.sincronizando
-    ? "Copiando a la nube…"
+    ? (nube.progreso ?? "Copiando a la nube…")
     : cuando
       ? `Copiado a las ${horaLocal(cuando)}${almacen.hayPendiente ? " · hay cambios por subir" : ""}`
       : "Todavía no se ha copiado nada en esta sesión";

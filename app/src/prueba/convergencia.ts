@@ -3,6 +3,7 @@
 import { Storage, TablesDB } from "appwrite";
 import { expect } from "vitest";
 import { instalarAlmacenLocal, type ServidorDePrueba } from "../../../servidor/local/prueba";
+import { TIPO_BORRADO } from "../datos/nube/cambios";
 import { _idArchivo } from "../datos/nube/sincronizacion";
 import type { Almacen } from "../datos/registros/almacen";
 import { Intervencion, LecturaGuardada, Vehiculo } from "../datos/registros/modelo";
@@ -80,8 +81,8 @@ export async function sincronizarBien(t: Movil): Promise<void> {
 export const despues = () => pausa(2);
 
 /**
- * Lo que la nube tiene de la cuenta: cada fila con sus datos y, de cada foto que nombran las anotaciones,
- * sus bytes (o "falta").
+ * Lo que la nube tiene de la cuenta: cada fila con sus datos (las de tipo «borrado» son marcas de borrado, no
+ * registros) y, de cada foto que nombran las anotaciones, sus bytes (o "falta").
  */
 export async function enLaNube(
   m: Mundo,
@@ -92,6 +93,7 @@ export async function enLaNube(
   const registros: Record<string, unknown> = {};
   const nombres: string[] = [];
   for (const fila of [...rows].sort((x, y) => (x.$id < y.$id ? -1 : 1))) {
+    if (fila.tipo === TIPO_BORRADO) continue;
     const datos = JSON.parse(String(fila.datos));
     registros[fila.$id] = datos;
     if (fila.tipo === "intervencion") nombres.push(...[datos.factura, ...datos.fotos].filter(Boolean));

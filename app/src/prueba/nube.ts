@@ -35,6 +35,11 @@ export interface Telefono {
   cerrar(): Promise<void>;
 }
 
+/** Las peticiones de un móvil desde la número `desde`, sin la consulta: "PUT /v1/tablesdb/…/rows/i123". */
+export function llamadas(t: Telefono, desde = 0): string[] {
+  return t.red.peticiones.slice(desde).map((p) => `${p.metodo} ${p.ruta.split("?")[0]}`);
+}
+
 /** Un móvil sin red de pruebas: su almacén, sus ficheros, su nube con ese cliente y lo que oye. */
 export type Movil = Omit<Telefono, "red" | "cerrar">;
 
@@ -65,7 +70,7 @@ export function usarServidorDePrueba(
   let servidor: ServidorDePrueba | undefined;
   const abiertos: Telefono[] = [];
   beforeAll(async () => {
-    servidor = await servidorDePrueba({ limites: false });
+    servidor = await servidorDePrueba();
     await alArrancar(servidor);
   });
   afterAll(async () => {

@@ -12,10 +12,12 @@ export interface ServidorAparte extends DireccionDelServidor {
   terminar(): Promise<void>;
 }
 
-export async function servidorAparte(): Promise<ServidorAparte> {
+/** Con `limites: false`, sin los límites de escrituras (AUTOLIBRO_LIMITES=no), como para una prueba de carga. */
+export async function servidorAparte({ limites = true } = {}): Promise<ServidorAparte> {
   const hijo = fork(fileURLToPath(new URL("./servidor_aparte_hijo.ts", import.meta.url)), [], {
     execArgv: ["--import", "tsx"],
     stdio: ["ignore", "ignore", "inherit", "ipc"],
+    env: { ...process.env, AUTOLIBRO_LIMITES: limites ? "" : "no" },
   });
   const salida = new Promise<void>((resolve) => hijo.once("exit", () => resolve()));
   const direccion = await Promise.race([

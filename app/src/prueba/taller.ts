@@ -2,14 +2,29 @@
 // como la hace la app (la guarda, la manda y la marca enviada con la fila de la nube).
 import { expect } from "vitest";
 import type { ServidorDePrueba } from "../../../servidor/local/prueba";
+import { entrarConCorreo, type SesionAbierta } from "../../../servidor/taller/conexion";
 import { ejecutarTaller } from "../../../servidor/taller/taller";
 import { guardarYEnviarCita } from "../datos/citas/pedir_cita";
 import { hoyIso } from "../datos/comun/formatos";
 import { Cita } from "../datos/registros/modelo";
 import type { Telefono } from "./nube";
 
-/** La herramienta del taller contra el servidor que dé `servidor` (que se arranca antes de usarla). */
+/**
+ * La herramienta del taller contra el servidor que dé `servidor` (que se arranca antes de usarla). Todas sus
+ * órdenes van con una misma sesión por servidor: el servidor, como Appwrite, no deja abrir más de diez por
+ * hora con el mismo correo.
+ */
 export function herramientaDelTaller(servidor: () => ServidorDePrueba, correo: string, clave: string) {
+  const sesiones = new Map<string, Promise<SesionAbierta>>();
+  const entrar: typeof entrarConCorreo = (destino, ...credenciales) => {
+    let sesion = sesiones.get(destino.endpoint);
+    if (!sesion) {
+      sesion = entrarConCorreo(destino, ...credenciales).then((s) => ({ ...s, cerrar: async () => {} }));
+      sesion.catch(() => sesiones.delete(destino.endpoint));
+      sesiones.set(destino.endpoint, sesion);
+    }
+    return sesion;
+  };
   const taller = async (...argumentos: string[]): Promise<string> => {
     const s = servidor();
     const salida: string[] = [];
@@ -18,6 +33,7 @@ export function herramientaDelTaller(servidor: () => ServidorDePrueba, correo: s
       pedirClave: async () => "",
       escribir: (linea) => salida.push(linea),
       hoy: hoyIso(),
+      entrar,
     });
     if (codigo !== 0) throw new Error(salida.join("\n"));
     return salida.join("\n");

@@ -10,6 +10,7 @@ import type { Enrutador } from "../enrutador";
 import { errores } from "../errores";
 import type { Cubo } from "../esquema";
 import { leerMultipart, type Respuesta } from "../http";
+import { ESCRITURAS } from "../limites";
 import { identidadDe } from "../llamante";
 import { type ArchivoGuardado, modeloArchivo } from "../modelos";
 
@@ -27,7 +28,11 @@ const SE_VEN = new Set([
 ]);
 
 export function rutasDeAlmacen(e: Enrutador<Ruta>, archivos: Archivos): void {
-  e.agregar("POST", ARCHIVOS, { alcance: "files.write", manejar: (p, n) => _subir(p, n, archivos) });
+  e.agregar("POST", ARCHIVOS, {
+    alcance: "files.write",
+    escrituras: { maximo: ESCRITURAS.archivo, porTrozo: true },
+    manejar: (p, n) => _subir(p, n, archivos),
+  });
   e.agregar("GET", ARCHIVOS, { alcance: "files.read", manejar: (p, n) => _listar(p, n, archivos) });
   e.agregar("GET", `${ARCHIVOS}/:archivo`, {
     alcance: "files.read",
@@ -43,6 +48,7 @@ export function rutasDeAlmacen(e: Enrutador<Ruta>, archivos: Archivos): void {
   });
   e.agregar("DELETE", `${ARCHIVOS}/:archivo`, {
     alcance: "files.write",
+    escrituras: { maximo: ESCRITURAS.archivo },
     manejar: (p, n) => _borrar(p, n, archivos),
   });
 }

@@ -10,17 +10,24 @@ import { errores } from "../errores";
 import { claveDeTabla, type Tabla } from "../esquema";
 import { atributosDeTabla, type Filas } from "../filas";
 import type { Respuesta } from "../http";
+import { ESCRITURAS } from "../limites";
+import { esClave, type Llamante } from "../llamante";
 import { type FilaGuardada, modeloFila } from "../modelos";
 
 const FILAS = "/v1/tablesdb/:base/tables/:tabla/rows";
 
 export function rutasDeTablas(e: Enrutador<Ruta>, filas: Filas): void {
+  const escribir = { alcance: "rows.write", escrituras: { maximo: ESCRITURAS.fila } };
   e.agregar("GET", FILAS, { alcance: "rows.read", manejar: (p, n) => _listar(p, n, filas) });
-  e.agregar("POST", FILAS, { alcance: "rows.write", manejar: (p, n) => _crear(p, n, filas) });
+  e.agregar("POST", FILAS, { ...escribir, manejar: (p, n) => _crear(p, n, filas) });
   e.agregar("GET", `${FILAS}/:fila`, { alcance: "rows.read", manejar: (p, n) => _leer(p, n, filas) });
-  e.agregar("PUT", `${FILAS}/:fila`, { alcance: "rows.write", manejar: (p, n) => _guardar(p, n, filas) });
-  e.agregar("PATCH", `${FILAS}/:fila`, { alcance: "rows.write", manejar: (p, n) => _cambiar(p, n, filas) });
-  e.agregar("DELETE", `${FILAS}/:fila`, { alcance: "rows.write", manejar: (p, n) => _borrar(p, n, filas) });
+  e.agregar("PUT", `${FILAS}/:fila`, { ...escribir, manejar: (p, n) => _guardar(p, n, filas) });
+  e.agregar("PATCH", `${FILAS}/:fila`, { ...escribir, manejar: (p, n) => _cambiar(p, n, filas) });
+  e.agregar("DELETE", `${FILAS}/:fila`, {
+    alcance: "rows.write",
+    escrituras: { maximo: ESCRITURAS.borrado },
+    manejar: (p, n) => _borrar(p, n, filas),
+  });
 }
 
 export function _tabla(p: Peticion, n: Nucleo): Tabla {
@@ -62,6 +69,7 @@ async function _crear(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> 
   const t = _tabla(p, n);
   const q = await p.parametros();
   _sinTransaccion(q);
+  if (q.rows !== undefined) _crearVarias(p.llamante);
   return _insertar(p, t, filas, a.idNuevo(q.rowId, "rowId"), q, "create");
 }
 
@@ -121,6 +129,15 @@ async function _borrar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta>
   exigir(p.llamante, contenedor(t), "delete", JSON.parse(previa.permisos));
   filas.borrar(t, previa);
   return { estado: 204 };
+}
+
+/**
+ * Crear muchas filas de una vez (createRows): Appwrite 1.8 sólo lo deja a las claves de API y contesta a una
+ * sesión con un 401. A una clave, este servidor aún no le hace el trabajo.
+ */
+function _crearVarias(l: Llamante): never {
+  if (!esClave(l)) throw errores.soloClaves();
+  throw errores.noHecho();
 }
 
 export function _sinTransaccion(q: Record<string, unknown>): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { enParalelo } from "./paralelo";
+import { Cola, enParalelo } from "./paralelo";
 
 /** Un trabajo que tarda lo que se le diga y apunta cuántos hay en marcha a la vez. */
 function trabajoMedido(fallaEn?: number) {
@@ -47,5 +47,28 @@ describe("enParalelo", () => {
     const { registro, trabajo } = trabajoMedido();
     await enParalelo([], 6, trabajo);
     expect(registro.empezados).toBe(0);
+  });
+});
+
+describe("Cola", () => {
+  it("hace los que van llegando mientras hace los anteriores, con el límite, y acabar los espera a todos", async () => {
+    const { registro, trabajo } = trabajoMedido();
+    const cola = new Cola(2, trabajo);
+    for (let i = 0; i < 5; i++) cola.poner(i);
+    await new Promise((r) => setTimeout(r, 1));
+    for (let i = 5; i < 10; i++) cola.poner(i);
+    await cola.acabar();
+    expect(registro.hecho.sort((a, b) => a - b)).toEqual(Array.from({ length: 10 }, (_, i) => i));
+    expect(registro.maximo).toBe(2);
+  });
+
+  it("tras un fallo no empieza más, ni los que lleguen después, y acabar falla con él", async () => {
+    const { registro, trabajo } = trabajoMedido(1);
+    const cola = new Cola(1, trabajo);
+    for (let i = 0; i < 5; i++) cola.poner(i);
+    await expect(cola.acabar()).rejects.toThrow("falla 1");
+    cola.poner(9);
+    await expect(cola.acabar()).rejects.toThrow("falla 1");
+    expect(registro.empezados).toBe(2);
   });
 });

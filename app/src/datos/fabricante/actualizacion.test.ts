@@ -188,6 +188,7 @@ function preparar(instalada = "2.0.0") {
       pedidas.push({ url, cabeceras: o?.cabeceras ?? {} });
       return httpFetch.descargar(url, o);
     },
+    enviar: httpFetch.enviar,
   };
   const actualizacion = new Actualizacion({
     preferencias,
@@ -301,7 +302,11 @@ describe("comprobar contra la fuente de desarrollo", () => {
     const otra = new Actualizacion({
       preferencias: primera.preferencias,
       archivos: primera.archivos,
-      http: { get: () => Promise.reject(new Error("no debía preguntar")), descargar: httpFetch.descargar },
+      http: {
+        get: () => Promise.reject(new Error("no debía preguntar")),
+        enviar: httpFetch.enviar,
+        descargar: httpFetch.descargar,
+      },
       paquete: new PaqueteEnMemoria("2.0.0"),
       instalador: primera.instalador,
       api,

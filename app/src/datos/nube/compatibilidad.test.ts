@@ -97,12 +97,12 @@ describe("las filas de la nube", () => {
     await a.almacen.guardarRepostaje(r);
     await a.nube.sincronizar(a.almacen);
 
-    // La versión anterior escribe sólo sus claves: las marcas del repostaje se quedan, el repostaje no.
-    const { repostajes, ...sinRepostajes } = JSON.parse(
-      (await a.preferencias.texto(claveDelGuardado)) ?? "{}",
-    );
-    expect(repostajes).toHaveLength(1);
-    await a.preferencias.ponerTexto(claveDelGuardado, JSON.stringify(sinRepostajes));
+    // La versión anterior escribe sólo sus claves: las marcas del repostaje se quedan, el repostaje no, y
+    // tampoco lo que esta versión recuerda de la nube.
+    const documento = JSON.parse((await a.preferencias.texto(claveDelGuardado)) ?? "{}");
+    expect(documento.repostajes).toHaveLength(1);
+    const soloLoSuyo = Object.fromEntries(clavesAnteriores.map((k) => [k, documento[k]]));
+    await a.preferencias.ponerTexto(claveDelGuardado, JSON.stringify(soloLoSuyo));
     const deNuevo = new Almacen(a.preferencias, a.archivos);
     await deNuevo.cargar();
     expect(deNuevo.repostajes).toEqual([]);

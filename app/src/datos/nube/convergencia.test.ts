@@ -16,7 +16,7 @@ import {
 } from "../../prueba/convergencia";
 import type { Corte } from "../../prueba/red_de_prueba";
 
-const s: ServidorDePrueba = await servidorDePrueba({ limites: false });
+const s: ServidorDePrueba = await servidorDePrueba();
 afterAll(() => s.terminar());
 
 interface Ids {
@@ -77,13 +77,18 @@ const cortes = peticiones.flatMap((peticion, i) =>
 describe("una sincronización con la red fallando", () => {
   it("sin fallos hace peticiones de todas las clases que cortar", () => {
     const clases = peticiones.map((p) =>
-      p.replace(/\/rows\/[^/]+$/, "/rows/…").replace(/\/files\/[^/]+\/download$/, "/files/…/download"),
+      p
+        .replace(/\/transactions\/[^/]+/, "/transactions/…")
+        .replace(/\/files\/[^/]+\/download$/, "/files/…/download"),
     );
+    // Las filas, y los borrados como filas de tipo «borrado», suben en transacciones: crearla, añadirle las
+    // operaciones y confirmarla.
     expect(new Set(clases)).toEqual(
       new Set([
         "GET /v1/tablesdb/principal/tables/documentos/rows",
-        "PUT /v1/tablesdb/principal/tables/documentos/rows/…",
-        "DELETE /v1/tablesdb/principal/tables/documentos/rows/…",
+        "POST /v1/tablesdb/transactions",
+        "POST /v1/tablesdb/transactions/…/operations",
+        "PATCH /v1/tablesdb/transactions/…",
         "POST /v1/storage/buckets/facturas/files",
         "GET /v1/storage/buckets/facturas/files/…/download",
         "GET /v1/tablesdb/principal/tables/citas/rows",

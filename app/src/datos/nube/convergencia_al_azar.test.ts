@@ -19,7 +19,7 @@ import type { ObjetoJson } from "../registros/modelo";
 
 let s: ServidorDePrueba;
 beforeAll(async () => {
-  s = await servidorDePrueba({ limites: false });
+  s = await servidorDePrueba();
 });
 afterAll(() => s.terminar());
 

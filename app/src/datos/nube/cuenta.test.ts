@@ -302,11 +302,9 @@ describe("contestaciones raras de la función", () => {
 
   beforeAll(async () => {
     raro = await servidorDePrueba({
-      limites: false,
       funciones: { citas: ({ res }) => res.send(contestacion as never) },
     });
     sinFuncion = await servidorDePrueba({
-      limites: false,
       appwriteJson: proyectoSin({ funciones: ["citas"] }),
     });
   });

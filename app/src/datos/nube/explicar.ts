@@ -52,6 +52,14 @@ export function codigoDelServidor(error: unknown): number | undefined {
 
 const _tiposSinTabla = new Set(["database_not_found", "table_not_found", "collection_not_found"]);
 
+export const textoServidorAntiguo =
+  "Este servidor es demasiado antiguo: hace falta Appwrite 1.8 o posterior.";
+
+/** Un Appwrite anterior a 1.8 no tiene TablesDB: sus rutas no existen. */
+export function esServidorAntiguo(error: unknown): boolean {
+  return esFalloDelServidor(error) && error.code === 404 && error.type === "general_route_not_found";
+}
+
 /** El servidor aún no tiene la base o la tabla. Otro 404 (una fila que ya no está) no es eso. */
 export function faltaLaTabla(error: unknown): boolean {
   return esFalloDelServidor(error) && error.code === 404 && _tiposSinTabla.has(error.type);

@@ -12,7 +12,13 @@ import type { Cita } from "../registros/modelo";
 import type * as citas from "./citas";
 import type { Conexion } from "./conexion";
 import type * as cuenta from "./cuenta";
-import { esFalloDelServidor, explicar, faltaLaTabla } from "./explicar";
+import {
+  esFalloDelServidor,
+  esServidorAntiguo,
+  explicar,
+  faltaLaTabla,
+  textoServidorAntiguo,
+} from "./explicar";
 import {
   type Direccion,
   TABLA_CITAS,
@@ -80,6 +86,7 @@ export class Nube extends Observable {
   private _recuperando: Promise<void> | undefined;
   private _ultimaSincronizacion: Date | undefined;
   private _mensaje: string | undefined;
+  private _progreso: string | undefined;
   private _servidorPreparado = true;
 
   /** Sin llamadas a la red ni el SDK: el cliente se prepara la primera vez que hace falta. */
@@ -128,6 +135,10 @@ export class Nube extends Observable {
   }
   get mensaje(): string | undefined {
     return this._mensaje;
+  }
+  /** Cómo va una sincronización larga («Copiando: 600 de 1.000»); nada si no hay nada que contar. */
+  get progreso(): string | undefined {
+    return this._progreso;
   }
   get servidorPreparado(): boolean {
     return this._servidorPreparado;
@@ -279,18 +290,23 @@ export class Nube extends Observable {
     this._sincronizando = true;
     try {
       const aviso = await this._comprobarPropietario(almacen, usuario);
-      // El aviso del cubo que falta se queda al acabar: las fotos siguen sólo en el móvil.
-      let delCubo: string | undefined;
+      // Los avisos de la vuelta (el del cubo que falta, el de los registros rechazados) se quedan al acabar.
+      const avisos = new Set<string>();
       this._mensaje = undefined;
       this._avisar();
       const { sdk, c } = await this._conectar();
       await sdk._sincronizarDeVerdad(
         {
           conexion: c,
+          http: this._http,
           usuarioId: usuario.$id,
           ponerMensaje: (texto) => {
-            delCubo = texto;
+            avisos.add(texto);
             this._ponerMensaje(texto);
+          },
+          ponerProgreso: (texto) => {
+            this._progreso = texto;
+            this._avisar();
           },
           emitir: (novedad) => this.novedades.emitir(novedad),
         },
@@ -299,14 +315,15 @@ export class Nube extends Observable {
       await almacen.marcarPropietario(usuario.$id);
       this._ultimaSincronizacion = new Date();
       this._servidorPreparado = true;
-      this._mensaje = [aviso, delCubo].filter((t) => t !== undefined).join(" ") || undefined;
+      this._mensaje = [aviso, ...avisos].filter((t) => t !== undefined).join(" ") || undefined;
     } catch (error) {
       if (faltaLaTabla(error)) {
         this._servidorPreparado = false;
         this._mensaje = textoSinTabla;
-      } else this._mensaje = explicar(error);
+      } else this._mensaje = esServidorAntiguo(error) ? textoServidorAntiguo : explicar(error);
     } finally {
       this._sincronizando = false;
+      this._progreso = undefined;
       this._avisar();
     }
   }

@@ -1,36 +1,56 @@
-// La primera sincronización de un móvil con 1.000 registros y 50 fotos contra el servidor local, y otra
-// justo después sin nada cambiado, con el número de peticiones y el tiempo de cada una. Objetivos: la
-// primera, en menos de 1,5 s; la segunda no sube ni baja nada, sólo pide las páginas del listado y el de
-// las citas. Después, otro móvil de la misma cuenta baja todo en su primera sincronización.
+// La sincronización contra el servidor local con los límites de Appwrite puestos, junto a como se hacía antes
+// (`sincronizarComoAntes`: la nube entera en cada vuelta y cada registro en su propia petición), en la misma
+// medida:
+// - la primera de un móvil con 1.000 registros y 50 fotos, con 50 ms de ida y vuelta en cada petición (la red
+//   de un móvil): objetivo, menos de 1,5 s y ningún 429; y la misma sin retraso: menos de 0,1 s y menos de 120
+//   peticiones (la de antes, contra un servidor sin límites, como el servidor local de antes);
+// - la segunda sin nada cambiado con 20.000 registros: como mucho 5 peticiones, menos de 100 KB y 30 ms;
+// - la primera de otro móvil de la cuenta, que lo baja todo.
 //
-// El servidor va en su propio proceso, como con `npm start` y como el de verdad, y las peticiones se cuentan
-// al salir del móvil, sin un intermediario que gaste tiempo en el camino. Cada ronda es una cuenta y un
-// móvil nuevos; la primera sólo calienta los dos procesos (el compilador de JavaScript), como en cualquier
-// otra medida, y la cifra es la mediana de las demás.
+// El servidor va en su propio proceso, como con `npm start` y como el de verdad, y las peticiones se cuentan y
+// se retrasan al salir de los móviles (los dos), sin un intermediario que gaste tiempo en el camino. Cada ronda
+// es una cuenta y un móvil nuevos; la primera sólo calienta los procesos, y la cifra es la mediana de las demás.
+import type { Client } from "appwrite";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { instalarAlmacenLocal } from "../../../../servidor/local/prueba";
+import { clienteWeb, instalarAlmacenLocal } from "../../../../servidor/local/prueba";
 import { contenidoDePrueba } from "../../prueba/contenido_de_prueba";
 import { imprimir, percentil } from "../../prueba/medir";
 import { type Movil, movilConCuentaNueva, otroMovil } from "../../prueba/nube";
 import { observarPeticiones, type PeticionesDelMovil } from "../../prueba/peticiones_del_movil";
 import { type ServidorAparte, servidorAparte } from "../../prueba/servidor_aparte";
-import { claveDelGuardado } from "../registros/almacen";
+import { sincronizarComoAntes } from "../../prueba/sincronizacion_de_antes";
+import { type Almacen, claveDelGuardado } from "../registros/almacen";
 import { escribirGuardado } from "../registros/guardado";
-import { Intervencion, LecturaGuardada, Linea, nuevoId } from "../registros/modelo";
+import { Intervencion, LecturaGuardada, Linea } from "../registros/modelo";
+import { explicar } from "./explicar";
 
-const RONDAS = 6;
-const OBJETIVO_MS = 1500;
+const RONDAS = 5;
+const RETRASO_MS = 50;
 
-let s: ServidorAparte;
+let conLimites: ServidorAparte;
+let sinLimites: ServidorAparte;
 let red: PeticionesDelMovil;
 
-/** 5 coches, 600 anotaciones (50 con su factura de 20 kB) y 395 lecturas: 1.000 registros sin subir. */
-function datosDelMovil(): { documento: string; fotos: Map<string, Uint8Array> } {
+beforeAll(async () => {
+  [conLimites, sinLimites] = await Promise.all([servidorAparte(), servidorAparte({ limites: false })]);
+  red = observarPeticiones();
+});
+afterAll(async () => {
+  red?.dejar();
+  await Promise.all([conLimites?.terminar(), sinLimites?.terminar()]);
+});
+
+let _fotos = 0;
+
+/**
+ * `anotaciones` anotaciones (las 50 primeras con su factura de 20 kB, cada una con un nombre que no se repite
+ * entre rondas) y lecturas hasta `total` registros.
+ */
+function datosDelMovil(total: number, anotaciones: number) {
   const { c, anadir } = contenidoDePrueba();
   const fotos = new Map<string, Uint8Array>();
-  for (let i = 0; i < 600; i++) {
-    // Nombres nuevos en cada ronda, como los de la app: la foto de otra cuenta no cuenta como subida.
-    const factura = i < 50 ? `${nuevoId("f")}.jpg` : "";
+  for (let i = 0; i < anotaciones; i++) {
+    const factura = i < 50 ? `f${1700000000000 + _fotos++}001.jpg` : "";
     if (factura) fotos.set(factura, new Uint8Array(20_000).fill(i));
     const entrada = new Intervencion({
       vehiculoId: c.vehiculos[i % 5].id,
@@ -44,7 +64,7 @@ function datosDelMovil(): { documento: string; fotos: Map<string, Uint8Array> } 
     });
     anadir(c.diario, entrada);
   }
-  for (let i = 0; i < 395; i++) {
+  for (let i = c.vehiculos.length + anotaciones; i < total; i++) {
     const lectura = new LecturaGuardada({
       vehiculoId: c.vehiculos[i % 5].id,
       cuando: `2025-01-01T00:${String(i % 60).padStart(2, "0")}:00.000Z`,
@@ -55,100 +75,134 @@ function datosDelMovil(): { documento: string; fotos: Map<string, Uint8Array> } 
   return { documento: escribirGuardado(c), fotos };
 }
 
-beforeAll(async () => {
-  s = await servidorAparte();
-  red = observarPeticiones();
-});
-afterAll(async () => {
-  red?.dejar();
-  await s?.terminar();
-});
-
-/** Una cuenta nueva y un móvil con los 1.000 registros y sus fotos guardados, aún sin sincronizar. */
-async function movilConDatos(): Promise<Awaited<ReturnType<typeof movilConCuentaNueva>>> {
+/** Una cuenta nueva y un móvil con sus registros y fotos guardados, aún sin sincronizar. */
+async function movilConDatos(s: ServidorAparte, total = 1000, anotaciones = 600) {
   // Sin la sesión que el SDK del otro móvil de la ronda anterior dejó en `window`.
   instalarAlmacenLocal().clear();
   const t = await movilConCuentaNueva(s);
-  const { documento, fotos } = datosDelMovil();
+  const { documento, fotos } = datosDelMovil(total, anotaciones);
   await t.preferencias.ponerTexto(claveDelGuardado, documento);
   for (const [nombre, bytes] of fotos) t.archivos.carpetaDocumentos.contenido.set(nombre, bytes);
   await t.almacen.recargar();
-  expect(t.almacen.todosLosIds()).toHaveLength(1000);
+  expect(t.almacen.todosLosIds()).toHaveLength(total);
   return t;
 }
 
-/** Una sincronización medida: cuánto tarda y qué peticiones hace, por clase. */
-async function sincronizacionMedida(t: Movil, nombre: string) {
+interface Medida {
+  ms: number;
+  peticiones: number;
+  kb: number;
+  "429": number;
+  aviso: string;
+}
+
+/** Una sincronización medida: lo que tarda, sus peticiones, los kB que llegan, los 429 y el aviso que deja. */
+async function medida(sincronizar: () => Promise<string | undefined>, retrasoMs: number): Promise<Medida> {
   const desde = red.lista.length;
+  red.retrasoMs = retrasoMs;
   const t0 = performance.now();
-  await t.nube.sincronizar(t.almacen);
-  const msTotal = performance.now() - t0;
-  expect(t.nube.mensaje).toBeUndefined();
+  const aviso = await sincronizar();
+  const ms = performance.now() - t0;
+  red.retrasoMs = 0;
   const peticiones = red.lista.slice(desde);
-  const clase = (p: (typeof peticiones)[number]) =>
-    p.ruta.includes("/tables/citas/rows")
-      ? "citas"
-      : p.metodo === "GET" && p.ruta.includes("/documentos/rows")
-        ? "listado"
-        : p.metodo === "PUT"
-          ? "filasSubidas"
-          : p.metodo === "POST" && p.ruta.includes("/storage/")
-            ? "fotosSubidas"
-            : p.ruta.endsWith("/download")
-              ? "fotosBajadas"
-              : "otras";
-  const cuenta = { listado: 0, citas: 0, filasSubidas: 0, fotosSubidas: 0, fotosBajadas: 0, otras: 0 };
-  for (const p of peticiones) cuenta[clase(p)]++;
   return {
-    nombre,
+    ms: Math.round(ms),
     peticiones: peticiones.length,
-    ...cuenta,
-    ms: Math.round(msTotal),
-    msPorPeticion: (msTotal / peticiones.length).toFixed(2),
+    kb: Math.round(peticiones.reduce((n, p) => n + p.bytes, 0) / 1024),
+    "429": peticiones.filter((p) => p.estado === 429).length,
+    aviso: aviso ?? "",
   };
 }
 
-it("primera y segunda sincronización de 1.000 registros y 50 fotos", async () => {
-  const filas: ({ ronda: number } & Awaited<ReturnType<typeof sincronizacionMedida>>)[] = [];
+const ahora = (t: Movil) => async () => {
+  await t.nube.sincronizar(t.almacen);
+  return t.nube.mensaje;
+};
+/** La de antes con ese cliente del SDK (con su sesión); lo que la para, como lo diría la app. */
+const comoAntes = (cliente: Client, usuarioId: string, almacen: Almacen) => () =>
+  sincronizarComoAntes(cliente, usuarioId, almacen).then(
+    () => undefined,
+    (e: unknown) => explicar(e),
+  );
+
+const comoAntesEn = (t: Awaited<ReturnType<typeof movilConDatos>>) =>
+  comoAntes(t.usuario.cliente, t.usuario.id, t.almacen);
+
+/** La mediana de cada columna numérica de las rondas que cuentan (sin la primera), y el peor aviso. */
+function mediana(rondas: Medida[]): Medida {
+  const cuentan = rondas.slice(1);
+  const m = (k: "ms" | "peticiones" | "kb" | "429") =>
+    percentil(
+      cuentan.map((r) => r[k]).sort((a, b) => a - b),
+      50,
+    );
+  return {
+    ms: m("ms"),
+    peticiones: m("peticiones"),
+    kb: m("kb"),
+    "429": Math.max(...cuentan.map((r) => r["429"])),
+    aviso: cuentan.map((r) => r.aviso).find((a) => a !== "") ?? "",
+  };
+}
+
+const fila = (medida: string, antes: Medida, despues: Medida, objetivo: string) => ({
+  medida,
+  antes: `${antes.ms} ms · ${antes.peticiones} pet. · ${antes.kb} kB · ${antes["429"]}×429${antes.aviso ? ` · «${antes.aviso.slice(0, 30)}…»` : ""}`,
+  ahora: `${despues.ms} ms · ${despues.peticiones} pet. · ${despues.kb} kB · ${despues["429"]}×429`,
+  objetivo,
+});
+
+it("primera sincronización de 1.000 registros y 50 fotos, con la red de un móvil y sin ella, y la de otro móvil", async () => {
+  const rondas = { movil: [] as Medida[][], local: [] as Medida[][], otro: [] as Medida[][] };
   for (let ronda = 0; ronda < RONDAS; ronda++) {
-    const t = await movilConDatos();
-    const primera = await sincronizacionMedida(t, ronda === 0 ? "primera (calienta)" : "primera");
-    const segunda = await sincronizacionMedida(t, "segunda, sin cambios");
-    expect(primera).toMatchObject({ filasSubidas: 1000, fotosSubidas: 50, listado: 1, citas: 1 });
-    expect(segunda).toMatchObject({
-      peticiones: 12,
-      listado: 11,
-      citas: 1,
-      filasSubidas: 0,
-      fotosSubidas: 0,
-      fotosBajadas: 0,
-    });
-    // Otro móvil de la misma cuenta, vacío: baja los 1.000 registros y las 50 fotos.
-    const otro = await otroMovil(s, t.usuario);
-    const bajada = await sincronizacionMedida(otro, "primera de otro móvil");
-    expect(bajada).toMatchObject({
-      filasSubidas: 0,
-      fotosSubidas: 0,
-      fotosBajadas: 50,
-      listado: 11,
-      citas: 1,
-    });
+    // Con 50 ms por petición y los límites puestos: la de antes se para en el primer 429.
+    const antesMovil = await medida(comoAntesEn(await movilConDatos(conLimites)), RETRASO_MS);
+    const t = await movilConDatos(conLimites);
+    const ahoraMovil = await medida(ahora(t), RETRASO_MS);
+    expect(ahoraMovil).toMatchObject({ "429": 0, aviso: "" });
+    // Otro móvil de la cuenta, vacío, con la misma red: lo baja todo.
+    const otro = await otroMovil(conLimites, t.usuario);
+    const ahoraOtro = await medida(ahora(otro), RETRASO_MS);
     expect(otro.almacen.todosLosIds()).toHaveLength(1000);
-    filas.push({ ronda, ...primera }, { ronda, ...segunda }, { ronda, ...bajada });
+    // Su sesión queda en `window` (sin la del anterior), que es de donde la lee cualquier cliente del SDK.
+    instalarAlmacenLocal().clear();
+    const otroAntes = await otroMovil(conLimites, t.usuario);
+    const antesOtro = await medida(
+      comoAntes(clienteWeb(conLimites), t.usuario.id, otroAntes.almacen),
+      RETRASO_MS,
+    );
+    // Sin retraso: la de antes contra un servidor sin límites, como era el servidor local de antes.
+    const antesLocal = await medida(comoAntesEn(await movilConDatos(sinLimites)), 0);
+    const ahoraLocal = await medida(ahora(await movilConDatos(conLimites)), 0);
+    rondas.movil.push([antesMovil, ahoraMovil]);
+    rondas.otro.push([antesOtro, ahoraOtro]);
+    rondas.local.push([antesLocal, ahoraLocal]);
   }
-  const medidas = (nombre: string) =>
-    filas
-      .filter((f) => f.ronda > 0 && f.nombre === nombre)
-      .map((f) => f.ms)
-      .sort((a, b) => a - b);
-  const mediana = (nombre: string) => percentil(medidas(nombre), 50);
-  imprimir("Sincronización contra el servidor local", filas);
-  imprimir(`Mediana de ${RONDAS - 1} rondas (objetivo de la primera: menos de ${OBJETIVO_MS} ms)`, [
-    { sincronización: "primera", ms: mediana("primera"), mínimo: medidas("primera")[0] },
-    ...["segunda, sin cambios", "primera de otro móvil"].map((nombre) => ({
-      sincronización: nombre,
-      ms: mediana(nombre),
-      mínimo: medidas(nombre)[0],
-    })),
+  const par = (lista: Medida[][]) =>
+    [mediana(lista.map((r) => r[0])), mediana(lista.map((r) => r[1]))] as const;
+  imprimir(`Primera sincronización (mediana de ${RONDAS - 1} rondas; antes · ahora)`, [
+    fila(
+      "1.000 registros + 50 fotos, 50 ms por petición, con límites",
+      ...par(rondas.movil),
+      "< 1.500 ms, ningún 429",
+    ),
+    fila("lo mismo en local, sin retraso", ...par(rondas.local), "< 100 ms, < 120 peticiones"),
+    fila("la primera de otro móvil (lo baja todo), 50 ms por petición", ...par(rondas.otro), ""),
   ]);
+});
+
+it("segunda sincronización sin nada cambiado, con 20.000 registros", async () => {
+  const t = await movilConDatos(conLimites, 20_000, 600);
+  await t.nube.sincronizar(t.almacen);
+  expect(t.nube.mensaje).toBeUndefined();
+  const antes: Medida[] = [];
+  const despues: Medida[] = [];
+  for (let ronda = 0; ronda < RONDAS; ronda++) {
+    antes.push(await medida(comoAntesEn(t), 0));
+    despues.push(await medida(ahora(t), 0));
+  }
+  imprimir(`Segunda sincronización sin cambios (mediana de ${RONDAS - 1} rondas; antes · ahora)`, [
+    fila("20.000 registros, en local", mediana(antes), mediana(despues), "≤ 5 peticiones, < 100 kB, < 30 ms"),
+  ]);
+  expect(mediana(despues).peticiones).toBeLessThanOrEqual(5);
 });

@@ -7,6 +7,7 @@ import { CicloDeVidaEnMemoria } from "../../plataforma/ciclo_de_vida/memoria";
 import { HistorialEnMemoria } from "../../plataforma/historial/memoria";
 import {
   contenido,
+  llamadas,
   otroTelefono,
   proyectoSin,
   type Telefono,
@@ -40,12 +41,26 @@ async function segundo(a: Awaited<ReturnType<typeof conCuenta>>) {
   return b;
 }
 
-/** Las peticiones hechas desde `desde`, sin la consulta: "PUT /v1/tablesdb/…/rows/i123". */
-function llamadas(t: Telefono, desde = 0): string[] {
-  return t.red.peticiones.slice(desde).map((p) => `${p.metodo} ${p.ruta.split("?")[0]}`);
+const subidas = (l: string[]) => l.filter((x) => x.startsWith("PUT ") || x.startsWith("POST /v1/storage"));
+
+/** Las filas que han subido en transacciones desde `desde`: "upsert i123 intervencion", en su orden. */
+function filasSubidas(t: Telefono, desde = 0): string[] {
+  return t.red.peticiones
+    .slice(desde)
+    .filter((p) => /\/transactions\/[^/]+\/operations$/.test(p.ruta))
+    .flatMap((p) => (JSON.parse(p.cuerpo) as { operations: Operacion[] }).operations)
+    .map((o) => `${o.action} ${o.rowId} ${o.data.tipo}`);
 }
 
-const subidas = (l: string[]) => l.filter((x) => x.startsWith("PUT ") || x.startsWith("POST /v1/storage"));
+interface Operacion {
+  action: string;
+  rowId: string;
+  data: { tipo: string };
+}
+
+/** Las fotos que han subido desde `desde`. */
+const fotosSubidas = (t: Telefono, desde = 0) =>
+  llamadas(t, desde).filter((x) => x === "POST /v1/storage/buckets/facturas/files");
 
 /** Un coche con una anotación con factura y una foto más. */
 async function cocheConAnotacion(almacen: Almacen) {
@@ -103,14 +118,11 @@ describe("sincronizar", () => {
     await a.nube.sincronizar(a.almacen);
     expect(a.nube.mensaje).toBeUndefined();
     expect(a.nube.ultimaSincronizacion).toBeInstanceOf(Date);
-    expect(subidas(llamadas(a)).sort()).toEqual(
-      [
-        `PUT /v1/tablesdb/principal/tables/documentos/rows/${coche.id}`,
-        `PUT /v1/tablesdb/principal/tables/documentos/rows/${entrada.id}`,
-        "POST /v1/storage/buckets/facturas/files",
-        "POST /v1/storage/buckets/facturas/files",
-      ].sort(),
-    );
+    // Las dos filas en una transacción (crearla, sus operaciones, confirmarla); las dos fotos, una vez cada una.
+    expect(filasSubidas(a)).toEqual([`upsert ${coche.id} vehiculo`, `upsert ${entrada.id} intervencion`]);
+    expect(llamadas(a).filter((l) => l.includes("/transactions"))).toHaveLength(3);
+    expect(fotosSubidas(a)).toHaveLength(2);
+    expect(subidas(llamadas(a))).toEqual(fotosSubidas(a));
     expect(a.almacen.propietarioLocal).toBe(a.usuario.id);
     expect(a.almacen.hayPendiente).toBe(false);
   });
@@ -205,9 +217,8 @@ describe("sincronizar", () => {
     await a.almacen.borrarIntervencion(entrada.id);
     const desde = a.red.cuenta;
     await a.nube.sincronizar(a.almacen);
-    expect(llamadas(a, desde)).toContain(
-      `DELETE /v1/tablesdb/principal/tables/documentos/rows/${entrada.id}`,
-    );
+    // El borrado se queda en la nube como una fila de tipo «borrado», que el otro móvil ve entre los cambios.
+    expect(filasSubidas(a, desde)).toEqual([`upsert ${entrada.id} borrado`]);
     expect(a.almacen.idsBorrados()).toEqual([]);
     await b.nube.sincronizar(b.almacen);
     expect(b.almacen.intervencion(entrada.id)).toBeUndefined();
@@ -275,10 +286,12 @@ describe("sincronizar", () => {
     await a.almacen.borrarIntervencion(entrada.id);
     await b.almacen.borrarIntervencion(entrada.id);
     const desde = a.red.cuenta;
-    // Tras el listado, este móvil borra primero las dos fotos de la anotación y después su fila.
-    a.red.antesDeLa(4, () => b.nube.sincronizar(b.almacen));
+    // Antes de la segunda petición de A (la busca de su borrado, que no ha salido entre los cambios) B ya ha
+    // dejado el suyo en la nube.
+    a.red.antesDeLa(2, () => b.nube.sincronizar(b.almacen));
     await a.nube.sincronizar(a.almacen);
-    expect(llamadas(a, desde)[3]).toBe(`DELETE /v1/tablesdb/principal/tables/documentos/rows/${entrada.id}`);
+    expect(llamadas(a, desde)[1]).toBe("GET /v1/tablesdb/principal/tables/documentos/rows");
+    expect(filasSubidas(a, desde)).toEqual([]);
     expect(b.almacen.idsBorrados()).toEqual([]);
     expect(a.nube.mensaje).toBeUndefined();
     expect(a.nube.servidorPreparado).toBe(true);
@@ -334,11 +347,7 @@ describe("sincronizar", () => {
     const listados = b.red.peticiones.slice(desde).filter((p) => p.ruta.includes("/documentos/rows?"));
     expect(listados).toHaveLength(paginas);
     // La última fila escrita es la última de la primera página.
-    const ultima = llamadas(a)
-      .filter((l) => l.startsWith("PUT"))
-      .at(-1)
-      ?.split("/")
-      .at(-1);
+    const ultima = filasSubidas(a).at(-1)?.split(" ")[1];
     if (paginas === 2)
       expect(decodeURIComponent(listados[1].ruta)).toContain(
         `{"method":"cursorAfter","values":["${ultima}"]}`,
@@ -396,8 +405,9 @@ describe("sincronizar", () => {
   it("una foto que se quedó sin subir en una sincronización cortada se sube en la siguiente, y el otro móvil la baja", async () => {
     const a = await conCuenta();
     const { factura } = await cocheConAnotacion(a.almacen);
-    // El listado, las dos filas y, la cuarta, la primera foto.
-    a.red.cortarLa(4, "antes");
+    // El listado, la transacción de las dos filas (crearla, sus operaciones y confirmarla) y, la quinta, la
+    // primera foto.
+    a.red.cortarLa(5, "antes");
     await a.nube.sincronizar(a.almacen);
     expect(a.almacen.fotoSubida(factura)).toBe(false);
     const b = await segundo(a);
@@ -479,10 +489,9 @@ describe("un servidor a medio preparar", () => {
 
   beforeAll(async () => {
     sinTabla = await servidorDePrueba({
-      limites: false,
       appwriteJson: proyectoSin({ tablas: ["documentos"] }),
     });
-    sinCubo = await servidorDePrueba({ limites: false, appwriteJson: proyectoSin({ cubos: ["facturas"] }) });
+    sinCubo = await servidorDePrueba({ appwriteJson: proyectoSin({ cubos: ["facturas"] }) });
   });
   afterAll(async () => {
     await sinTabla.terminar();

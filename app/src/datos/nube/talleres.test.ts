@@ -99,7 +99,7 @@ describe("talleres publicados en el servidor", () => {
   }
 
   beforeAll(async () => {
-    s = await servidorDePrueba({ limites: false });
+    s = await servidorDePrueba();
     const correo = `pepe.${Date.now()}@ejemplo.es`;
     await taller("alta", "--taller", lugarId, "--correo", correo, "--nombre", "Taller Pepe");
     const ficha = join(mkdtempSync(join(tmpdir(), "autolibro-ficha-")), "ficha.json");
@@ -201,7 +201,7 @@ describe("más de cien talleres publicados", () => {
   let s: ServidorDePrueba;
 
   beforeAll(async () => {
-    s = await servidorDePrueba({ limites: false });
+    s = await servidorDePrueba();
     const tablas = new TablesDB(
       new Client().setEndpoint(s.endpoint).setProject(s.proyecto).setKey(s.claveApi),
     );

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { ArchivosEnMemoria, ficheroEnMemoria } from "../../plataforma/archivos/memoria";
 import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
 import type { ValorPreferencia } from "../../plataforma/preferencias/tipo";
-import { Almacen, claveDelGuardado, claveDelGuardadoIlegible } from "./almacen";
+import { Almacen, claveDelGuardado, claveDelGuardadoIlegible, type Recibido } from "./almacen";
+import { Contenido } from "./guardado";
 import { Cita, EstadoCita, Intervencion, LecturaGuardada, Repostaje, Vehiculo } from "./modelo";
 
 type Fondo = Map<string, ValorPreferencia>;
@@ -635,6 +636,34 @@ describe("sincronización", () => {
     expect(cambios).not.toHaveBeenCalled();
   });
 
+  it("aplicarRemotos deja lo mismo que aplicarlos uno a uno, con un solo guardado y sin cambios propios", async () => {
+    const recibidos: Recibido[] = [
+      { tipo: "vehiculo", objeto: { id: "v1", marca: "Seat" }, momento: "2024-01-01T00:00:00.000Z" },
+      {
+        tipo: "cita",
+        objeto: { id: "c1", vehiculoId: "v1", informe: { _bajadas: { a: "f1.jpg" } } },
+        momento: "2024-01-02T00:00:00.000Z",
+      },
+      { tipo: "lectura", objeto: { id: "o1", vehiculoId: "v1" }, momento: "2024-01-03T00:00:00.000Z" },
+      // Otra versión del mismo coche en el mismo lote, una cita que ya no nombra su foto y un tipo desconocido.
+      { tipo: "vehiculo", objeto: { id: "v1", marca: "Cupra" }, momento: "2024-01-04T00:00:00.000Z" },
+      { tipo: "cita", objeto: { id: "c1", vehiculoId: "v1" }, momento: "2024-01-05T00:00:00.000Z" },
+      { tipo: "futuro", objeto: { id: "z1" }, momento: "2024-01-06T00:00:00.000Z" },
+      { tipo: "intervencion", objeto: { titulo: "sin id" }, momento: "2024-01-06T00:00:00.000Z" },
+    ];
+    const uno = await almacen();
+    const lote = await almacen();
+    for (const t of [uno, lote]) await t.carpeta.escribir("f1.jpg", bytes("x"));
+    for (const r of recibidos) await uno.a.aplicarRemoto(r.tipo, r.objeto, r.momento);
+    const escrituras = vi.spyOn(lote.preferencias, "ponerTexto");
+    await lote.a.aplicarRemotos(recibidos);
+    expect(escrituras).toHaveBeenCalledTimes(1);
+    expect(lote.fondo.get(claveDelGuardado)).toBe(uno.fondo.get(claveDelGuardado));
+    expect(lote.carpeta.contenido.has("f1.jpg")).toBe(false);
+    expect(lote.a.coche?.marca).toBe("Cupra");
+    expect(lote.cambios).not.toHaveBeenCalled();
+  });
+
   it("un coche que llega de la nube se activa si no había ninguno activo", async () => {
     const { a } = await almacen();
     await a.aplicarRemoto("vehiculo", { id: "v1" }, "2024-01-01T00:00:00.000Z");
@@ -659,6 +688,28 @@ describe("sincronización", () => {
     await a.borrarLectura("o2");
     await a.quitarPorSincronizacion("o2");
     expect(a.idsBorrados()).toEqual(["o2"]);
+  });
+
+  it.each<[string, (a: Almacen) => Promise<unknown>]>([
+    ["olvidar la nube", (a) => a.olvidarNube()],
+    [
+      "recuperar una copia (de otro móvil)",
+      (a) => {
+        const copia = new Contenido();
+        copia.nube = {
+          movil: "otro-movil",
+          desde: "2030-01-01T00:00:00.000Z",
+          completo: "2030-01-01T00:00:00.000Z",
+        };
+        return a.importarCopia(copia, new Map());
+      },
+    ],
+  ])("tras %s la próxima sincronización mira la nube entera, como el mismo móvil", async (_caso, hacer) => {
+    const { a, fondo } = await almacen();
+    a.ponerEstadoDeNube({ movil: "este", desde: "2025-01-01T00:00:00.000Z", relojMs: 5, completo: "x" });
+    await hacer(a);
+    expect(a.estadoDeNube).toEqual({ movil: "este", relojMs: 5 });
+    expect(guardado(fondo).nube).toEqual({ movil: "este", relojMs: 5 });
   });
 
   it("olvidarNube vacía lo enviado y las fotos subidas; marcarPropietario sólo guarda si cambia", async () => {

@@ -14,11 +14,13 @@ import { Difusion, Observable } from "../comun/observable";
 import { combinar } from "./combinar";
 import {
   Contenido,
+  type EstadoDeNube,
   escribirGuardado,
   type Huellas,
   huellasDe,
   huellasDeTexto,
   leerGuardado,
+  type Registro,
   type TipoDeRegistro,
 } from "./guardado";
 import { marcasDeRegistros, prepararCopia, type ResumenDeCopia, resumirCopia } from "./importar_copia";
@@ -37,8 +39,17 @@ import {
   Vehiculo,
 } from "./modelo";
 
-export type { TipoDeRegistro } from "./guardado";
+import { TextoDelGuardado } from "./texto_del_guardado";
+
+export type { EstadoDeNube, TipoDeRegistro } from "./guardado";
 export type { ResumenDeCopia } from "./importar_copia";
+
+/** Un registro que llega de la nube: su tipo, su objeto JSON y la hora de la nube de esa versión. */
+export interface Recibido {
+  tipo: string;
+  objeto: ObjetoJson;
+  momento: string;
+}
 
 export const claveDelGuardado = "autolibro_v1";
 /** Donde se aparta un guardado que no se pudo leer, para no perderlo al guardar encima. */
@@ -76,6 +87,18 @@ type KmDeRegistro = { km: number | null; vehiculoId: string };
 const _kmDe = (r: KmDeRegistro | undefined): KmDeRegistro | undefined =>
   r && { km: r.km, vehiculoId: r.vehiculoId };
 
+/** Cómo se lee cada tipo de registro que llega de la nube; uno que no está aquí es de una versión más nueva. */
+const _lectores: ReadonlyMap<string, (o: ObjetoJson) => Registro> = new Map<
+  string,
+  (o: ObjetoJson) => Registro
+>([
+  ["vehiculo", (o) => Vehiculo.deJson(o)],
+  ["intervencion", (o) => Intervencion.deJson(o)],
+  ["cita", (o) => Cita.deJson(o)],
+  ["lectura", (o) => LecturaGuardada.deJson(o)],
+  ["repostaje", (o) => Repostaje.deJson(o)],
+]);
+
 function _sustituirOAnadir<T extends { id: string }>(lista: T[], registro: T): void {
   const i = lista.findIndex((r) => r.id === registro.id);
   if (i >= 0) lista[i] = registro;
@@ -88,6 +111,7 @@ export class Almacen extends Observable {
 
   private readonly _c = new Contenido();
   private readonly _indice = new IndiceDeRegistros(this._c);
+  private readonly _texto = new TextoDelGuardado();
   private _carpeta: Carpeta | undefined;
   private _cargado = false;
   // Lo que hay guardado según lo último que este objeto leyó o escribió: el texto y sus huellas. Las
@@ -225,6 +249,11 @@ export class Almacen extends Observable {
   }
   objetoJson(id: string): ObjetoJson | undefined {
     return this._indice.buscar(id)?.[1].aJson();
+  }
+  /** Los ficheros de las fotos del registro con ese identificador (sólo las anotaciones tienen). */
+  ficherosDe(id: string): readonly string[] {
+    const registro = this._indice.buscar(id)?.[1];
+    return registro instanceof Intervencion ? registro.ficheros : [];
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -428,6 +457,8 @@ export class Almacen extends Observable {
   ): Promise<ResumenDeCopia> {
     const c = this._c;
     const preparada = prepararCopia(c, otro, cuenta, _marcaPosterior);
+    // Lo que la copia sabía de la nube es de cuando se hizo: aquí manda lo que este móvil sabe.
+    otro.nube = c.nube;
     const nombradas = new Set(this._nombresDeFotos(otro));
     const escritas: string[] = [];
     for (const [enLaCopia, bytes] of fotos) {
@@ -443,6 +474,8 @@ export class Almacen extends Observable {
     const sueltas = [...this._nombresDeFotos(c), ...escritas];
     combinar(c, huellasDe(new Contenido()), otro, _marcaPosterior);
     this._recordarFicheros();
+    // Lo que entra de la copia puede ser más viejo que lo de la nube: la próxima vez se mira entera.
+    this._olvidarCursor();
     const nombradasAhora = new Set(this._nombresDeFotos(c));
     const resumen = resumirCopia(
       antes,
@@ -516,41 +549,67 @@ export class Almacen extends Observable {
   }
 
   /** Aplica un registro que llega de la nube, con la hora de la nube como marca y como enviado. */
-  async aplicarRemoto(tipo: string, objeto: ObjetoJson, momento: string): Promise<void> {
-    const id = typeof objeto.id === "string" ? objeto.id : "";
-    if (id === "") return;
+  aplicarRemoto(tipo: string, objeto: ObjetoJson, momento: string): Promise<void> {
+    return this.aplicarRemotos([{ tipo, objeto, momento }]);
+  }
+
+  /**
+   * Aplica de una vez registros que llegan de la nube, en una sola pasada por las listas: cada uno sustituye
+   * al de su lista con el mismo identificador, o se añade al final. Los de un tipo de una versión más nueva
+   * de la app no se tocan: ni se leen ni se borra su fila.
+   */
+  async aplicarRemotos(recibidos: readonly Recibido[]): Promise<void> {
     const c = this._c;
-    switch (tipo) {
-      case "vehiculo":
-        _sustituirOAnadir(c.vehiculos, Vehiculo.deJson(objeto));
-        c.vehiculoActivo ??= id;
-        break;
-      case "intervencion": {
-        const entrada = Intervencion.deJson(objeto);
-        _sustituirOAnadir(c.diario, entrada);
-        this._ficherosConocidos.set(entrada, entrada.ficheros);
-        break;
+    // Por tipo, su lista y dónde está en ella cada identificador, hecho una vez.
+    const sitios = new Map<string, { lista: Registro[]; sitio: Map<string, number> }>();
+    const sitiosDe = (tipo: string) => {
+      let s = sitios.get(tipo);
+      if (!s) {
+        const lista = this._lista(tipo as TipoDeRegistro);
+        const sitio = new Map<string, number>();
+        for (let i = lista.length - 1; i >= 0; i--) sitio.set(lista[i].id, i);
+        s = { lista, sitio };
+        sitios.set(tipo, s);
       }
-      case "cita": {
-        const antes = _fotosBajadasDe(c.citas.filter((x) => x.id === id));
-        _sustituirOAnadir(c.citas, Cita.deJson(objeto));
-        await this._borrarSueltos(antes);
-        break;
+      return s;
+    };
+    const fotosDeCitasAntes: string[] = [];
+    let aplicados = 0;
+    for (const { tipo, objeto, momento } of recibidos) {
+      const id = typeof objeto.id === "string" ? objeto.id : "";
+      const leer = _lectores.get(tipo);
+      if (id === "" || !leer) continue;
+      const registro = leer(objeto);
+      const { lista, sitio: mapa } = sitiosDe(tipo);
+      const sitio = mapa.get(id);
+      if (sitio === undefined) {
+        mapa.set(id, lista.length);
+        lista.push(registro);
+      } else {
+        if (registro instanceof Cita) fotosDeCitasAntes.push(..._fotosBajadasDe([lista[sitio] as Cita]));
+        lista[sitio] = registro;
       }
-      case "lectura":
-        _sustituirOAnadir(c.lecturas, LecturaGuardada.deJson(objeto));
-        break;
-      case "repostaje":
-        _sustituirOAnadir(c.repostajes, Repostaje.deJson(objeto));
-        break;
-      // Un tipo de una versión más nueva de la app no se toca: ni se lee ni se borra su fila.
-      default:
-        return;
+      if (registro instanceof Vehiculo) c.vehiculoActivo ??= id;
+      if (registro instanceof Intervencion) this._ficherosConocidos.set(registro, registro.ficheros);
+      c.marcas.set(id, momento);
+      c.enviados.set(id, momento);
+      c.borrados.delete(id);
+      aplicados++;
     }
-    c.marcas.set(id, momento);
-    c.enviados.set(id, momento);
-    c.borrados.delete(id);
+    if (aplicados === 0) return;
+    await this._borrarSueltos(fotosDeCitasAntes);
     await this._guardarLoRecibido();
+  }
+
+  /** Lo que la sincronización recuerda de la nube; nada si este móvil aún no se ha sincronizado. */
+  get estadoDeNube(): EstadoDeNube | undefined {
+    return this._c.nube;
+  }
+
+  /** Guarda lo que la sincronización recuerda de la nube; como `marcarEnviado`, no se espera. */
+  ponerEstadoDeNube(estado: EstadoDeNube): void {
+    this._c.nube = estado;
+    this._guardarSinEsperar();
   }
 
   /** Quita un registro que se borró en otro sitio. Su marca de borrado, si la tiene, se queda. */
@@ -572,9 +631,11 @@ export class Almacen extends Observable {
     await this._guardarLoRecibido();
   }
 
+  /** Olvida lo que se sabe de la nube: la siguiente sincronización la vuelve a mirar entera. */
   async olvidarNube(): Promise<void> {
     this._c.enviados.clear();
     this._c.fotosSubidas.clear();
+    this._olvidarCursor();
     await this._guardar(false);
   }
 
@@ -717,7 +778,7 @@ export class Almacen extends Observable {
         depurar(`El guardado que no se pudo leer queda apartado en "${claveDelGuardadoIlegible}"`);
         this._ilegible = undefined;
       }
-      const texto = escribirGuardado(this._c);
+      const texto = this._texto.escribir(this._c);
       await this._preferencias.ponerTexto(claveDelGuardado, texto);
       this._fijarBase(texto);
     } catch (error) {
@@ -807,6 +868,18 @@ export class Almacen extends Observable {
     if (km !== null && km >= coche.km) return;
     coche.km = km;
     this._marcar(coche.id);
+  }
+
+  /** La lista de registros de ese tipo, la de memoria. */
+  private _lista(tipo: TipoDeRegistro): Registro[] {
+    const lista = this._c.listas().find(([t]) => t === tipo)?.[1];
+    return lista as Registro[];
+  }
+
+  /** Sin punto de partida, la sincronización vuelve a mirar toda la nube (y a ver qué falta en ella). */
+  private _olvidarCursor(): void {
+    const nube = this._c.nube;
+    if (nube) this._c.nube = { movil: nube.movil, relojMs: nube.relojMs };
   }
 
   private _corregirActivo(quitado: string): void {

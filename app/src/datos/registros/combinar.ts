@@ -8,8 +8,9 @@
 //   marca de la nube) no se distinguirían por su huella: el de memoria se queda con una marca posterior,
 //   para que el otro lado vea que cambió y lo tome en vez de quedarse con el suyo.
 // Así no se pierde lo que añadió, cambió o borró el otro, ni lo que cambió aquí y aún no se había escrito.
-// Lo mismo, nombre a nombre, con las fotos subidas, y con el coche activo y el propietario.
-import type { Contenido, Huellas, Registro } from "./guardado";
+// Lo mismo, nombre a nombre, con las fotos subidas, y con el coche activo, el propietario y lo que la
+// sincronización recuerda de la nube (entero: su punto de partida sólo vale junto con lo que se bajó).
+import { type Contenido, type Huellas, type Registro, textoDeNube } from "./guardado";
 import type { Marcas } from "./marcas";
 
 interface Vista {
@@ -147,4 +148,6 @@ export function combinar(
   }
   local.vehiculoActivo = _escalar(local.vehiculoActivo, base.vehiculoActivo, otro.vehiculoActivo);
   local.propietarioLocal = _escalar(local.propietarioLocal, base.propietarioLocal, otro.propietarioLocal);
+  if (_escalar(textoDeNube(local.nube), base.nube, textoDeNube(otro.nube)) !== textoDeNube(local.nube))
+    local.nube = otro.nube;
 }

@@ -2,13 +2,27 @@
 // cómo se lee. Las claves y su orden son un formato guardado: no se cambian.
 //
 // Los repostajes van en una clave propia al final: una versión anterior de la app no la conoce y la salta,
-// así que sigue leyendo el documento entero.
+// así que sigue leyendo el documento entero. Detrás, sólo si el móvil ya se ha sincronizado, lo que la
+// sincronización recuerda de la nube; una versión anterior que guarde sin ello hace que la siguiente
+// sincronización vuelva a mirar la nube entera.
 import { Marcas } from "./marcas";
-import { Cita, Intervencion, LecturaGuardada, type ObjetoJson, Repostaje, Vehiculo } from "./modelo";
+import { Cita, Intervencion, LecturaGuardada, Repostaje, Vehiculo } from "./modelo";
 
 export type TipoDeRegistro = "vehiculo" | "intervencion" | "cita" | "lectura" | "repostaje";
 
 export type Registro = Vehiculo | Intervencion | Cita | LecturaGuardada | Repostaje;
+
+/** Lo que la sincronización recuerda de la nube entre una vez y la siguiente. */
+export interface EstadoDeNube {
+  /** Quién es este móvil en las filas que escribe, para no volver a bajarse lo suyo. */
+  movil: string;
+  /** Hasta cuándo (hora del servidor) se ha visto todo lo que otros han cambiado; nada, mirarlo todo. */
+  desde?: string;
+  /** Cuánto va el reloj del servidor por delante del de este móvil, como poco (milisegundos). */
+  relojMs?: number;
+  /** Cuándo (reloj del móvil) se miró la nube entera por última vez. */
+  completo?: string;
+}
 
 /** Todo lo que guarda el almacén. */
 export class Contenido {
@@ -26,6 +40,7 @@ export class Contenido {
   borrados = Marcas.vacias();
   fotosSubidas = new Set<string>();
   propietarioLocal: string | undefined;
+  nube: EstadoDeNube | undefined;
 
   /** El coche activo: el de `vehiculoActivo`, o el primero si ese no está; nada si no hay coches. */
   get coche(): Vehiculo | undefined {
@@ -60,12 +75,13 @@ export class Contenido {
     this.borrados.clear();
     this.fotosSubidas.clear();
     this.propietarioLocal = undefined;
+    this.nube = undefined;
   }
 }
 
 /** El documento como texto JSON, con las claves en su orden. */
 export function escribirGuardado(c: Contenido): string {
-  const documento: ObjetoJson = {
+  const documento: Record<string, unknown> = {
     version: 1,
     // Siempre un coche que existe, o null.
     vehiculoActivo: c.coche?.id ?? null,
@@ -80,6 +96,7 @@ export function escribirGuardado(c: Contenido): string {
     propietarioLocal: c.propietarioLocal ?? null,
     repostajes: c.repostajes.map((r) => r.aJson()),
   };
+  if (c.nube) documento.nube = c.nube;
   return JSON.stringify(documento);
 }
 
@@ -109,6 +126,19 @@ export function leerGuardado(texto: string, c: Contenido): void {
   c.propietarioLocal = _textoOpcional(d, "propietarioLocal");
   c.repostajes = [];
   for (const j of _lista(d, "repostajes")) c.repostajes.push(Repostaje.deJson(j));
+  c.nube = leerEstadoDeNube(d.nube);
+}
+
+/** Lo que se entiende de un estado de la nube guardado; lo que no se entiende sólo hace mirarla entera. */
+export function leerEstadoDeNube(v: unknown): EstadoDeNube | undefined {
+  if (typeof v !== "object" || v === null) return undefined;
+  const { movil, desde, relojMs, completo } = v as Record<string, unknown>;
+  if (typeof movil !== "string" || movil === "") return undefined;
+  const estado: EstadoDeNube = { movil };
+  if (typeof desde === "string") estado.desde = desde;
+  if (typeof relojMs === "number" && Number.isFinite(relojMs)) estado.relojMs = relojMs;
+  if (typeof completo === "string") estado.completo = completo;
+  return estado;
 }
 
 function _lista(d: Record<string, unknown>, clave: string): unknown[] {
@@ -134,6 +164,8 @@ export interface Huellas {
   readonly fotosSubidas: ReadonlySet<string>;
   readonly vehiculoActivo: string | undefined;
   readonly propietarioLocal: string | undefined;
+  /** El estado de la nube como texto, para compararlo entero. */
+  readonly nube: string | undefined;
 }
 
 /** Las huellas de un contenido, copiadas: no cambian aunque el contenido cambie después. */
@@ -148,7 +180,12 @@ export function huellasDe(c: Contenido): Huellas {
     fotosSubidas: new Set(c.fotosSubidas),
     vehiculoActivo: c.vehiculoActivo,
     propietarioLocal: c.propietarioLocal,
+    nube: textoDeNube(c.nube),
   };
+}
+
+export function textoDeNube(n: EstadoDeNube | undefined): string | undefined {
+  return n ? JSON.stringify(n) : undefined;
 }
 
 /** Las huellas de un documento guardado; de uno que no se puede leer entero, las de lo que se pudo leer. */

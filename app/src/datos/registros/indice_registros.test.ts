@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Contenido, type Registro, type TipoDeRegistro } from "./guardado";
 import { IndiceDeRegistros } from "./indice_registros";
 import { Cita, Intervencion, LecturaGuardada, Repostaje, Vehiculo } from "./modelo";
@@ -116,5 +116,20 @@ describe("el índice de registros", () => {
     c.diario[0] = new Intervencion({ id: "x", titulo: "después" });
     expect(indice.buscar("x")?.[1]).toBe(c.diario[0]);
     expect(indice.buscar("y")).toBeUndefined();
+  });
+});
+
+describe("un identificador que no está", () => {
+  it("no rehace el índice mientras las listas no cambian, y sí en cuanto cambian", () => {
+    const c = new Contenido();
+    for (let i = 0; i < 1000; i++) c.diario.push(new Intervencion({ id: `i${i}` }));
+    const indice = new IndiceDeRegistros(c);
+    const rehacer = vi.spyOn(indice as unknown as { _rehacer(): void }, "_rehacer");
+    expect(indice.buscar("i5")?.[0]).toBe("intervencion");
+    for (let i = 0; i < 100; i++) expect(indice.buscar(`no${i}`)).toBeUndefined();
+    expect(rehacer).toHaveBeenCalledTimes(1);
+    c.lecturas.push(new LecturaGuardada({ id: "no7" }));
+    expect(indice.buscar("no7")?.[0]).toBe("lectura");
+    expect(rehacer).toHaveBeenCalledTimes(2);
   });
 });

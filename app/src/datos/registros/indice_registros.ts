@@ -3,7 +3,9 @@
 //
 // Las listas cambian por muchos caminos (se añaden, se sustituyen, se filtran, se releen del guardado), así
 // que el índice no se mantiene a mano: cada respuesta se comprueba contra la lista, y si el registro no
-// está donde el índice dice (o el índice no lo conoce), el índice se rehace entero.
+// está donde el índice dice (o el índice no lo conoce), el índice se rehace entero. Un identificador que no
+// está no lo rehace mientras las listas tengan los mismos registros en los mismos sitios que cuando se hizo:
+// comprobarlo sólo compara referencias, mucho menos que rehacer el índice.
 import type { Contenido, Registro, TipoDeRegistro } from "./guardado";
 
 type Listas = ReturnType<Contenido["listas"]>;
@@ -11,6 +13,8 @@ type Listas = ReturnType<Contenido["listas"]>;
 export class IndiceDeRegistros {
   /** Por identificador: qué lista (su sitio en `listas()`) y qué sitio en ella. */
   private _posiciones = new Map<string, [number, number]>();
+  /** Lo que tenía cada lista cuando se hizo el índice. */
+  private _hecho: Registro[][] = [];
 
   constructor(private readonly _c: Contenido) {}
 
@@ -19,6 +23,7 @@ export class IndiceDeRegistros {
     const listas = this._c.listas();
     const hallado = this._comprobado(listas, id);
     if (hallado) return hallado;
+    if (!this._posiciones.has(id) && this._mismasListas(listas)) return undefined;
     this._rehacer(listas);
     return this._comprobado(listas, id);
   }
@@ -32,7 +37,17 @@ export class IndiceDeRegistros {
     return registro?.id === id ? [tipo, registro] : undefined;
   }
 
+  private _mismasListas(listas: Listas): boolean {
+    return listas.every(([, lista], k) => {
+      const antes = this._hecho[k];
+      if (antes?.length !== lista.length) return false;
+      for (let i = 0; i < lista.length; i++) if (lista[i] !== antes[i]) return false;
+      return true;
+    });
+  }
+
   private _rehacer(listas: Listas): void {
+    this._hecho = listas.map(([, lista]) => lista.slice());
     this._posiciones.clear();
     listas.forEach(([, lista], k) => {
       for (let i = 0; i < lista.length; i++)

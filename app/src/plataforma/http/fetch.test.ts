@@ -22,6 +22,15 @@ function atender(req: IncomingMessage, res: ServerResponse): void {
     res.writeHead(200);
     res.write("uno,");
     setImmediate(() => res.end("dos"));
+  } else if (req.url === "/eco") {
+    let cuerpo = "";
+    req.on("data", (t: Buffer) => {
+      cuerpo += t.toString("utf8");
+    });
+    req.on("end", () => {
+      res.writeHead(429, { "X-RateLimit-Reset": "1700000060" });
+      res.end(`${req.method} ${cuerpo}`);
+    });
   } else if (req.url === "/sin-fin") {
     res.writeHead(200);
     res.write("primero");
@@ -43,6 +52,13 @@ afterEach(() => vi.useRealTimers());
 async function hastaQueLlegue(n: number): Promise<void> {
   while (recibidas.length < n) await new Promise((r) => setImmediate(r));
 }
+
+describe("httpFetch.enviar", () => {
+  it("manda el método y el cuerpo, y devuelve cualquier estado con sus cabeceras", async () => {
+    const r = await httpFetch.enviar(`${base}/eco`, { metodo: "POST", cuerpo: "ñ=1", limiteMs: 5000 });
+    expect([r.estado, r.texto, r.cabecera("x-ratelimit-reset")]).toEqual([429, "POST ñ=1", "1700000060"]);
+  });
+});
 
 describe("httpFetch.get", () => {
   it("devuelve estado, cabeceras y el cuerpo en UTF-8, y envía las cabeceras pedidas", async () => {

@@ -1,6 +1,7 @@
 import {
   type ClienteHttp,
   type DescargaHttp,
+  type EnvioHttp,
   ErrorHttp,
   type OpcionesHttp,
   type RespuestaHttp,
@@ -62,16 +63,27 @@ function _segundos(ms: number): string {
 const _sinConexion = "no se ha podido conectar con el servidor";
 const _cortada = "se ha cortado la conexión con el servidor";
 
-async function _pedir(url: string, opciones: OpcionesHttp, control: Control): Promise<Response> {
+async function _pedir(url: string, opciones: OpcionesHttp | EnvioHttp, control: Control): Promise<Response> {
+  const envio: Partial<EnvioHttp> = opciones;
   try {
-    return await fetch(url, { method: "GET", headers: opciones.cabeceras, signal: control.senal });
+    return await fetch(url, {
+      method: envio.metodo ?? "GET",
+      headers: opciones.cabeceras,
+      body: envio.cuerpo,
+      credentials: envio.credenciales,
+      signal: control.senal,
+    });
   } catch (e) {
     control.terminar();
     throw _error(e, control, opciones.limiteMs, _sinConexion);
   }
 }
 
-async function get(url: string, opciones: OpcionesHttp = {}): Promise<RespuestaHttp> {
+function get(url: string, opciones: OpcionesHttp = {}): Promise<RespuestaHttp> {
+  return enviar(url, { ...opciones, metodo: "GET" });
+}
+
+async function enviar(url: string, opciones: EnvioHttp): Promise<RespuestaHttp> {
   const control = _control(opciones);
   const r = await _pedir(url, opciones, control);
   try {
@@ -121,4 +133,4 @@ async function descargar(url: string, opciones: OpcionesHttp = {}): Promise<Desc
   };
 }
 
-export const httpFetch: ClienteHttp = { get, descargar };
+export const httpFetch: ClienteHttp = { get, enviar, descargar };

@@ -1,4 +1,5 @@
-// Cliente HTTP para peticiones GET: cabeceras, límite de tiempo y descargas a trozos.
+// Cliente HTTP para peticiones GET (cabeceras, límite de tiempo y descargas a trozos) y para mandar un cuerpo
+// con cualquier método, cuando hace falta leer las cabeceras de la contestación.
 // Los fallos de transporte llegan siempre como ErrorHttp, con un mensaje en español que se puede enseñar;
 // una respuesta con cualquier código de estado no es un fallo: quien llama decide qué hacer con ella.
 
@@ -8,6 +9,13 @@ export interface OpcionesHttp {
   limiteMs?: number;
   /** Cancelación por parte de quien llama. */
   senal?: AbortSignal;
+}
+
+export interface EnvioHttp extends OpcionesHttp {
+  metodo: string;
+  cuerpo?: BodyInit;
+  /** Con "include" van las cookies del otro origen, como en las llamadas del SDK de Appwrite. */
+  credenciales?: RequestCredentials;
 }
 
 export interface RespuestaHttp {
@@ -28,6 +36,7 @@ export interface DescargaHttp {
 
 export interface ClienteHttp {
   get(url: string, opciones?: OpcionesHttp): Promise<RespuestaHttp>;
+  enviar(url: string, envio: EnvioHttp): Promise<RespuestaHttp>;
   descargar(url: string, opciones?: OpcionesHttp): Promise<DescargaHttp>;
 }
 
