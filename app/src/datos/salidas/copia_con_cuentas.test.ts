@@ -24,14 +24,16 @@ type ConCuenta = Awaited<ReturnType<typeof telefonoConCuentaNueva>>;
 
 const conCuenta = async (nombre: string) => abierto(await telefonoConCuentaNueva(s, nombre));
 
-/** Cada fila de la cuenta en la nube con su marca: lo que la nube tiene de ella. */
+/** Cada registro de la cuenta en la nube con su marca: lo que la nube tiene de ella. */
 async function filasDe(t: ConCuenta): Promise<Record<string, string>> {
   const { rows } = await new TablesDB(t.usuario.cliente).listRows({
     databaseId: "principal",
     tableId: "documentos",
     queries: [Query.equal("usuarioId", t.usuario.id), Query.limit(100)],
   });
-  return Object.fromEntries(rows.map((f) => [f.$id, String(f.actualizado)]));
+  // Un borrado se queda en la nube como fila «borrado»: no es un registro de la cuenta.
+  const vivas = rows.filter((f) => f.tipo !== "borrado");
+  return Object.fromEntries(vivas.map((f) => [f.$id, String(f.actualizado)]));
 }
 
 async function sincronizarBien(t: Telefono): Promise<void> {
