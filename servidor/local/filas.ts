@@ -120,6 +120,8 @@ export class Filas {
   }
 
   private _anunciarConfirmados(): void {
+    // Con la base ya cerrada (el servidor se ha parado) no queda nadie a quien anunciar.
+    if (!this._db.open) return;
     // Una transacción abierta a mano sigue a medias: se mira otra vez en un momento.
     if (this._db.inTransaction) {
       setTimeout(() => this._anunciarConfirmados(), 5);
