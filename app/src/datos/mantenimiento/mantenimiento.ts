@@ -26,6 +26,11 @@ export enum Urgencia {
 
 const _rangoUrgencia: Record<Urgencia, number> = { alta: 0, media: 1, baja: 2 };
 
+/** Para ordenar avisos: lo más urgente primero. */
+export function porUrgencia(a: { urgencia: Urgencia }, b: { urgencia: Urgencia }): number {
+  return _rangoUrgencia[a.urgencia] - _rangoUrgencia[b.urgencia];
+}
+
 export interface Aviso {
   readonly titulo: string;
   readonly detalle: string;
@@ -255,7 +260,7 @@ export function avisosDe(
     });
   }
   // sort es estable: a igual urgencia queda el orden en que se añadieron.
-  return avisos.sort((a, b) => _rangoUrgencia[a.urgencia] - _rangoUrgencia[b.urgencia]);
+  return avisos.sort(porUrgencia);
 }
 
 function _detalleItv(itv: ProximaItv): string {

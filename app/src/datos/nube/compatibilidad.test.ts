@@ -118,7 +118,10 @@ describe("las filas de la nube", () => {
 
     expect([a.nube.mensaje, b.nube.mensaje]).toEqual([undefined, undefined]);
     for (const [i, n] of nuevos.entries())
-      expect(n.lista(b.almacen).map((x) => x.aJson()), n.tipo).toEqual([guardados[i].aJson()]);
+      expect(
+        n.lista(b.almacen).map((x) => x.aJson()),
+        n.tipo,
+      ).toEqual([guardados[i].aJson()]);
     expect(b.almacen.coche?.km).toBe(62000);
     const fila = await tablas.getRow({ databaseId: "principal", tableId: "documentos", rowId: "z1" });
     expect(fila.tipo).toBe("futuro");

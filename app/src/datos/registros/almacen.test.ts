@@ -58,8 +58,12 @@ describe("el documento guardado", () => {
     await a.guardarIntervencion(new Intervencion({ vehiculoId: coche.id, fecha: "2024-05-01", km: 1500 }));
     await a.guardarCita(new Cita({ vehiculoId: coche.id, fecha: "2024-06-01", hora: "10:00" }));
     await a.guardarLectura(new LecturaGuardada({ vehiculoId: coche.id, valores: { RPM: "800 rpm" } }));
-    await a.guardarGasto(new Gasto({ vehiculoId: coche.id, categoria: "seguro", importe: 412, repeticion: "anual" }));
-    await a.guardarRecordatorio(new Recordatorio({ vehiculoId: coche.id, titulo: "ITV moto", cadaMeses: 12 }));
+    await a.guardarGasto(
+      new Gasto({ vehiculoId: coche.id, categoria: "seguro", importe: 412, repeticion: "anual" }),
+    );
+    await a.guardarRecordatorio(
+      new Recordatorio({ vehiculoId: coche.id, titulo: "ITV moto", cadaMeses: 12 }),
+    );
     a.marcarFotoSubida("f1.jpg");
     await a.marcarPropietario("cuenta-1");
 

@@ -9,22 +9,9 @@ import { Marcas } from "./marcas";
 import { Cita, Gasto, Intervencion, LecturaGuardada, Recordatorio, Repostaje, Vehiculo } from "./modelo";
 
 export type TipoDeRegistro =
-  | "vehiculo"
-  | "intervencion"
-  | "cita"
-  | "lectura"
-  | "repostaje"
-  | "gasto"
-  | "recordatorio";
+  "vehiculo" | "intervencion" | "cita" | "lectura" | "repostaje" | "gasto" | "recordatorio";
 
-export type Registro =
-  | Vehiculo
-  | Intervencion
-  | Cita
-  | LecturaGuardada
-  | Repostaje
-  | Gasto
-  | Recordatorio;
+export type Registro = Vehiculo | Intervencion | Cita | LecturaGuardada | Repostaje | Gasto | Recordatorio;
 
 /** Lo que la sincronización recuerda de la nube entre una vez y la siguiente. */
 export interface EstadoDeNube {

@@ -9,14 +9,7 @@
 // - Lo que no tiene coche ni en la copia ni en el móvil no se vería nunca: se deja fuera, y se cuenta.
 import type { Contenido, Registro, TipoDeRegistro } from "./guardado";
 import { Marcas } from "./marcas";
-import {
-  _normalizarMatricula,
-  Cita,
-  Intervencion,
-  nuevoId,
-  type ObjetoJson,
-  Vehiculo,
-} from "./modelo";
+import { _normalizarMatricula, Cita, Intervencion, nuevoId, type ObjetoJson, Vehiculo } from "./modelo";
 
 /** Lo que entró de una copia. */
 export interface ResumenDeCopia {
