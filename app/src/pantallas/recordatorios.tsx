@@ -228,18 +228,20 @@ function TarjetaSugerencia({ sugerencia: s, descartar }: { sugerencia: Sugerenci
       <h2 className="tarjeta-accion-titulo">{s.titulo}</h2>
       <p className="tarjeta-accion-texto">{s.texto}</p>
       {s.pideMes && (
-        <CampoDeFormulario etiqueta="¿En qué mes se paga?" error={error}>
-          <select className="campo-entrada" value={mes} onChange={(e) => setMes(e.target.value)}>
-            <option value="" disabled>
-              Elige el mes
-            </option>
-            {mesesLargos.map((nombre, i) => (
-              <option key={nombre} value={i + 1}>
-                {nombre.charAt(0).toUpperCase() + nombre.slice(1)}
+        <div className="sugerencia-mes">
+          <CampoDeFormulario etiqueta="¿En qué mes se paga?" error={error}>
+            <select className="campo-entrada" value={mes} onChange={(e) => setMes(e.target.value)}>
+              <option value="" disabled>
+                Elige el mes
               </option>
-            ))}
-          </select>
-        </CampoDeFormulario>
+              {mesesLargos.map((nombre, i) => (
+                <option key={nombre} value={i + 1}>
+                  {nombre.charAt(0).toUpperCase() + nombre.slice(1)}
+                </option>
+              ))}
+            </select>
+          </CampoDeFormulario>
+        </div>
       )}
       <div className="tarjeta-accion-botones">
         <button type="button" className="boton-contorno" onClick={descartar}>
@@ -357,7 +359,6 @@ export function PantallaEditarRecordatorio({
           <CampoTexto
             etiqueta="Se repite cada (meses)"
             inputMode="numeric"
-            ayuda="Vacío: una vez"
             valor={campos.cadaMeses}
             alCambiar={(cadaMeses) => poner({ cadaMeses })}
           />
@@ -368,6 +369,7 @@ export function PantallaEditarRecordatorio({
             alCambiar={(cadaKm) => poner({ cadaKm })}
           />
         </div>
+        <p className="ayuda">Sin repetir, deja de avisar en cuanto está hecho.</p>
         <div className="fila-campos">
           <CampoTexto
             etiqueta="Avisar días antes"

@@ -474,9 +474,15 @@ function _otrosGastos(
       gastoPorCategoria(gastos).map((g) => [g.titulo, enEuros(g.total), _porcentaje(g.total, total)]),
       { anchos: [3, 1, 1], alineaciones: ["left", "right", "right"], letra: 9.5 },
     ),
-    _fila("Otros gastos", enEuros(total)),
-    _fila("Intervenciones", enEuros(documentado)),
-    _fila("Total", enEuros(total + documentado)),
+    {
+      stack: [
+        _fila("Otros gastos", enEuros(total)),
+        _fila("Intervenciones", enEuros(documentado)),
+        _fila("Total", enEuros(total + documentado)),
+      ],
+      margin: [0, 8, 0, 0],
+      unbreakable: true,
+    },
   ]);
 }
 
