@@ -54,6 +54,14 @@ export function hechosDe(
     .sort((a, b) => (a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0));
 }
 
+/**
+ * Si la anotación tocó ese tipo, por sí misma o en una línea, como `tiposTocados` pero sin hacer su conjunto:
+ * el inicio lo mira en cada anotación del diario para cada recordatorio.
+ */
+function _tocaElTipo(e: Intervencion, tipo: string): boolean {
+  return e.tipo.toLowerCase() === tipo || e.lineas.some((l) => l.tipo.toLowerCase() === tipo);
+}
+
 /** La próxima vez que toca; nada si ya se hizo y no se repite (o no dice ni fecha ni km). */
 export function proximaVez(r: Recordatorio, hechos: readonly Hecho[]): Vez | undefined {
   let fecha = leerDia(r.fecha);
