@@ -7,24 +7,8 @@ import { categoriasDeGasto, Gasto } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
-import {
-  BarraSuperior,
-  Icono,
-  type NombreIcono,
-  PozoIcono,
-  Tarjeta,
-  useObservable,
-  useSigueAbierta,
-  Vacio,
-} from "../tema";
-import {
-  borrarTrasConfirmar,
-  CampoDeFormulario,
-  CampoTexto,
-  guardarYCerrar,
-  kmConfirmados,
-  useVolverSinPerder,
-} from "../tema/formulario";
+import { type NombreIcono, PozoIcono, Tarjeta, useObservable, Vacio } from "../tema";
+import { CampoDeFormulario, CampoTexto, EditorDeRegistro, useEditor } from "../tema/formulario";
 import { PropuestaDeGasto } from "./propuesta_de_gasto";
 import "./gastos.css";
 import "./repostajes.css";
@@ -119,140 +103,100 @@ export function PantallaEditarGasto({
   const { almacen } = EstadoEnContexto();
   // Se decide al abrir: uno que viene rellenado (de una pregunta o de un recordatorio) es nuevo.
   const [esEdicion] = useState(() => gasto !== undefined && almacen.gastos.some((g) => g.id === gasto.id));
-  const [campos, setCampos] = useState<CamposGasto>(() => camposDeGasto(gasto, hoyIso()));
-  const [error, setError] = useState<string>();
-  const [guardando, setGuardando] = useState(false);
-  const sigueAbierta = useSigueAbierta();
-  const poner = (cambio: Partial<CamposGasto>) => setCampos((c) => ({ ...c, ...cambio }));
-  const volver = useVolverSinPerder(campos, () => cerrar());
+  const editor = useEditor<CamposGasto>(() => camposDeGasto(gasto, hoyIso()), cerrar);
+  const { campos, poner } = editor;
 
-  async function _guardar() {
+  function _guardar() {
     const coche = almacen.coche;
     if (!coche) return;
-    const leido = gastoDeCampos(campos, gasto ?? new Gasto({ vehiculoId: coche.id }));
-    if ("error" in leido) {
-      setError(leido.error);
-      return;
-    }
-    setError(undefined);
-    if (!(await kmConfirmados(leido.gasto.km, coche)) || !sigueAbierta()) return;
-    setGuardando(true);
-    await guardarYCerrar({
-      guardar: () => almacen.guardarGasto(leido.gasto),
-      sigueAbierta,
-      alFallar: () => setGuardando(false),
-      cerrar: () => cerrar("guardado"),
-    });
+    const base = gasto ?? new Gasto({ vehiculoId: coche.id });
+    void editor.guardar(
+      () => {
+        const leido = gastoDeCampos(campos, base);
+        return "error" in leido ? leido : leido.gasto;
+      },
+      (g) => almacen.guardarGasto(g),
+      { de: (g) => g.km, coche },
+    );
   }
 
-  async function _borrar() {
-    if (!gasto) return;
-    await borrarTrasConfirmar({
+  const _borrar = () =>
+    gasto &&
+    void editor.borrar({
       mensaje: "Se quita de los gastos y de las cuentas del coche. No se puede deshacer.",
       titulo: "Borrar este gasto",
       borrar: () => almacen.borrarGasto(gasto.id),
-      sigueAbierta,
-      cerrar: () => cerrar("borrado"),
     });
-  }
 
   return (
-    <>
-      <BarraSuperior
-        titulo={esEdicion ? "Corregir gasto" : "Nuevo gasto"}
-        alVolver={volver}
-        acciones={
-          esEdicion && (
-            <button
-              type="button"
-              className="boton-icono peligro"
-              aria-label="Borrar"
-              title="Borrar"
-              onClick={() => void _borrar()}
-            >
-              <Icono nombre="delete" />
-            </button>
-          )
-        }
-      />
-      <form
-        className="formulario"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void _guardar();
-        }}
-      >
-        <CampoDeFormulario etiqueta="Qué es">
+    <EditorDeRegistro
+      titulo={esEdicion ? "Corregir gasto" : "Nuevo gasto"}
+      alVolver={editor.volver}
+      alBorrar={esEdicion ? _borrar : undefined}
+      alGuardar={_guardar}
+      error={editor.error}
+      guardando={editor.guardando}
+      textoGuardar={esEdicion ? "Guardar cambios" : "Guardar gasto"}
+    >
+      <CampoDeFormulario etiqueta="Qué es">
+        <select
+          className="campo-entrada"
+          value={campos.categoria}
+          onChange={(e) => poner({ categoria: e.target.value })}
+        >
+          {[...categoriasDeGasto].map(([codigo, nombre]) => (
+            <option key={codigo} value={codigo}>
+              {nombre}
+            </option>
+          ))}
+        </select>
+      </CampoDeFormulario>
+      <div className="fila-campos">
+        <CampoTexto
+          etiqueta="Fecha"
+          type="date"
+          min="1990-01-01"
+          valor={campos.fecha}
+          alCambiar={(fecha) => poner({ fecha })}
+        />
+        <CampoTexto
+          etiqueta="Importe (€)"
+          inputMode="decimal"
+          valor={campos.importe}
+          alCambiar={(importe) => poner({ importe })}
+        />
+      </div>
+      <div className="fila-campos">
+        <CampoDeFormulario etiqueta="Se repite">
           <select
             className="campo-entrada"
-            value={campos.categoria}
-            onChange={(e) => poner({ categoria: e.target.value })}
+            value={campos.repeticion}
+            onChange={(e) => poner({ repeticion: e.target.value })}
           >
-            {[...categoriasDeGasto].map(([codigo, nombre]) => (
+            {_repeticiones.map(([codigo, nombre]) => (
               <option key={codigo} value={codigo}>
                 {nombre}
               </option>
             ))}
           </select>
         </CampoDeFormulario>
-        <div className="fila-campos">
-          <CampoTexto
-            etiqueta="Fecha"
-            type="date"
-            min="1990-01-01"
-            valor={campos.fecha}
-            alCambiar={(fecha) => poner({ fecha })}
-          />
-          <CampoTexto
-            etiqueta="Importe (€)"
-            inputMode="decimal"
-            valor={campos.importe}
-            alCambiar={(importe) => poner({ importe })}
-          />
-        </div>
-        <div className="fila-campos">
-          <CampoDeFormulario etiqueta="Se repite">
-            <select
-              className="campo-entrada"
-              value={campos.repeticion}
-              onChange={(e) => poner({ repeticion: e.target.value })}
-            >
-              {_repeticiones.map(([codigo, nombre]) => (
-                <option key={codigo} value={codigo}>
-                  {nombre}
-                </option>
-              ))}
-            </select>
-          </CampoDeFormulario>
-          <CampoTexto
-            etiqueta="Km (opcional)"
-            inputMode="numeric"
-            valor={campos.km}
-            alCambiar={(km) => poner({ km })}
-          />
-        </div>
-        {campos.repeticion !== "" && (
-          <p className="ayuda">
-            El día que toque otra vez te preguntamos si lo apuntas; nunca se apunta solo.
-          </p>
-        )}
         <CampoTexto
-          etiqueta="Nota (opcional)"
-          autoCapitalize="sentences"
-          placeholder="Compañía, autopista, sitio…"
-          valor={campos.nota}
-          alCambiar={(nota) => poner({ nota })}
+          etiqueta="Km (opcional)"
+          inputMode="numeric"
+          valor={campos.km}
+          alCambiar={(km) => poner({ km })}
         />
-        {error && (
-          <p role="alert" className="campo-error">
-            {error}
-          </p>
-        )}
-        <button type="submit" className="boton-relleno" disabled={guardando}>
-          {esEdicion ? "Guardar cambios" : "Guardar gasto"}
-        </button>
-      </form>
-    </>
+      </div>
+      {campos.repeticion !== "" && (
+        <p className="ayuda">El día que toque otra vez te preguntamos si lo apuntas; nunca se apunta solo.</p>
+      )}
+      <CampoTexto
+        etiqueta="Nota (opcional)"
+        autoCapitalize="sentences"
+        placeholder="Compañía, autopista, sitio…"
+        valor={campos.nota}
+        alCambiar={(nota) => poner({ nota })}
+      />
+    </EditorDeRegistro>
   );
 }

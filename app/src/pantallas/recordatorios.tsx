@@ -42,13 +42,7 @@ import {
   useSigueAbierta,
   Vacio,
 } from "../tema";
-import {
-  borrarTrasConfirmar,
-  CampoDeFormulario,
-  CampoTexto,
-  guardarYCerrar,
-  useVolverSinPerder,
-} from "../tema/formulario";
+import { CampoDeFormulario, CampoTexto, EditorDeRegistro, useEditor } from "../tema/formulario";
 import { PantallaEditarIntervencion } from "./editar_intervencion";
 import { PantallaEditarGasto } from "./gastos";
 import "./avisos.css";
@@ -263,162 +257,125 @@ export function PantallaEditarRecordatorio({
   cerrar: Cerrar<"guardado" | "borrado">;
 }) {
   const { almacen } = EstadoEnContexto();
-  const [campos, setCampos] = useState<CamposRecordatorio>(() =>
-    camposDeRecordatorio(
-      recordatorio,
-      recordatorio && proximaVez(recordatorio, hechosDe(recordatorio, almacen.diario, almacen.gastos)),
-    ),
+  const editor = useEditor<CamposRecordatorio>(
+    () =>
+      camposDeRecordatorio(
+        recordatorio,
+        recordatorio && proximaVez(recordatorio, hechosDe(recordatorio, almacen.diario, almacen.gastos)),
+      ),
+    cerrar,
   );
-  const [error, setError] = useState<string>();
-  const [guardando, setGuardando] = useState(false);
-  const sigueAbierta = useSigueAbierta();
-  const poner = (cambio: Partial<CamposRecordatorio>) => setCampos((c) => ({ ...c, ...cambio }));
-  const volver = useVolverSinPerder(campos, () => cerrar());
+  const { campos, poner } = editor;
 
-  async function _guardar() {
+  function _guardar() {
     const coche = almacen.coche;
     if (!coche) return;
     const base = recordatorio ?? new Recordatorio({ vehiculoId: coche.id });
-    const leido = recordatorioDeCampos(campos, base, hoyIso());
-    if ("error" in leido) {
-      setError(leido.error);
-      return;
-    }
-    setError(undefined);
-    setGuardando(true);
-    await guardarYCerrar({
-      guardar: () => almacen.guardarRecordatorio(leido.recordatorio),
-      sigueAbierta,
-      alFallar: () => setGuardando(false),
-      cerrar: () => cerrar("guardado"),
-    });
+    void editor.guardar(
+      () => {
+        const leido = recordatorioDeCampos(campos, base, hoyIso());
+        return "error" in leido ? leido : leido.recordatorio;
+      },
+      (r) => almacen.guardarRecordatorio(r),
+    );
   }
 
-  async function _borrar() {
-    if (!recordatorio) return;
-    await borrarTrasConfirmar({
+  const _borrar = () =>
+    recordatorio &&
+    void editor.borrar({
       mensaje: "Deja de avisar de esto. No se puede deshacer.",
       titulo: "Borrar este recordatorio",
       borrar: () => almacen.borrarRecordatorio(recordatorio.id),
-      sigueAbierta,
-      cerrar: () => cerrar("borrado"),
     });
-  }
 
   return (
-    <>
-      <BarraSuperior
-        titulo={recordatorio ? "Corregir recordatorio" : "Nuevo recordatorio"}
-        alVolver={volver}
-        acciones={
-          recordatorio && (
-            <button
-              type="button"
-              className="boton-icono peligro"
-              aria-label="Borrar"
-              title="Borrar"
-              onClick={() => void _borrar()}
-            >
-              <Icono nombre="delete" />
-            </button>
-          )
-        }
+    <EditorDeRegistro
+      titulo={recordatorio ? "Corregir recordatorio" : "Nuevo recordatorio"}
+      alVolver={editor.volver}
+      alBorrar={recordatorio ? _borrar : undefined}
+      alGuardar={_guardar}
+      error={editor.error}
+      guardando={editor.guardando}
+      textoGuardar={recordatorio ? "Guardar cambios" : "Guardar recordatorio"}
+    >
+      <CampoTexto
+        etiqueta="Qué hay que hacer"
+        autoCapitalize="sentences"
+        placeholder="Neumáticos de invierno · Fin de la garantía…"
+        valor={campos.titulo}
+        alCambiar={(titulo) => poner({ titulo })}
       />
-      <form
-        className="formulario"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void _guardar();
-        }}
-      >
+      <p className="ayuda">Cuándo toca la próxima vez: una fecha, unos kilómetros o las dos cosas.</p>
+      <div className="fila-campos">
         <CampoTexto
-          etiqueta="Qué hay que hacer"
-          autoCapitalize="sentences"
-          placeholder="Neumáticos de invierno · Fin de la garantía…"
-          valor={campos.titulo}
-          alCambiar={(titulo) => poner({ titulo })}
+          etiqueta="Fecha"
+          type="date"
+          min="1990-01-01"
+          valor={campos.fecha}
+          alCambiar={(fecha) => poner({ fecha })}
         />
-        <p className="ayuda">Cuándo toca la próxima vez: una fecha, unos kilómetros o las dos cosas.</p>
-        <div className="fila-campos">
-          <CampoTexto
-            etiqueta="Fecha"
-            type="date"
-            min="1990-01-01"
-            valor={campos.fecha}
-            alCambiar={(fecha) => poner({ fecha })}
-          />
-          <CampoTexto
-            etiqueta="A los km"
-            inputMode="numeric"
-            valor={campos.km}
-            alCambiar={(km) => poner({ km })}
-          />
-        </div>
-        <div className="fila-campos">
-          <CampoTexto
-            etiqueta="Se repite cada (meses)"
-            inputMode="numeric"
-            valor={campos.cadaMeses}
-            alCambiar={(cadaMeses) => poner({ cadaMeses })}
-          />
-          <CampoTexto
-            etiqueta="o cada (km)"
-            inputMode="numeric"
-            valor={campos.cadaKm}
-            alCambiar={(cadaKm) => poner({ cadaKm })}
-          />
-        </div>
-        <p className="ayuda">Sin repetir, deja de avisar en cuanto está hecho.</p>
-        <div className="fila-campos">
-          <CampoTexto
-            etiqueta="Avisar días antes"
-            inputMode="numeric"
-            valor={campos.avisarDias}
-            alCambiar={(avisarDias) => poner({ avisarDias })}
-          />
-          <CampoTexto
-            etiqueta="o km antes"
-            inputMode="numeric"
-            valor={campos.avisarKm}
-            alCambiar={(avisarKm) => poner({ avisarKm })}
-          />
-        </div>
-        <CampoDeFormulario
-          etiqueta="Se da por hecho al apuntar"
-          ayuda="Al anotarlo en el diario o en los gastos pasa solo a la vez siguiente."
+        <CampoTexto
+          etiqueta="A los km"
+          inputMode="numeric"
+          valor={campos.km}
+          alCambiar={(km) => poner({ km })}
+        />
+      </div>
+      <div className="fila-campos">
+        <CampoTexto
+          etiqueta="Se repite cada (meses)"
+          inputMode="numeric"
+          valor={campos.cadaMeses}
+          alCambiar={(cadaMeses) => poner({ cadaMeses })}
+        />
+        <CampoTexto
+          etiqueta="o cada (km)"
+          inputMode="numeric"
+          valor={campos.cadaKm}
+          alCambiar={(cadaKm) => poner({ cadaKm })}
+        />
+      </div>
+      <p className="ayuda">Sin repetir, deja de avisar en cuanto está hecho.</p>
+      <div className="fila-campos">
+        <CampoTexto
+          etiqueta="Avisar días antes"
+          inputMode="numeric"
+          valor={campos.avisarDias}
+          alCambiar={(avisarDias) => poner({ avisarDias })}
+        />
+        <CampoTexto
+          etiqueta="o km antes"
+          inputMode="numeric"
+          valor={campos.avisarKm}
+          alCambiar={(avisarKm) => poner({ avisarKm })}
+        />
+      </div>
+      <CampoDeFormulario
+        etiqueta="Se da por hecho al apuntar"
+        ayuda="Al anotarlo en el diario o en los gastos pasa solo a la vez siguiente."
+      >
+        <select
+          className="campo-entrada"
+          value={campos.unido}
+          onChange={(e) => poner({ unido: e.target.value })}
         >
-          <select
-            className="campo-entrada"
-            value={campos.unido}
-            onChange={(e) => poner({ unido: e.target.value })}
-          >
-            <option value="">Nada: lo marco yo con «Hecho»</option>
-            <optgroup label="Un trabajo del diario">
-              {unionesPosibles.trabajos.map((o) => (
-                <option key={o.valor} value={o.valor}>
-                  {o.texto}
-                </option>
-              ))}
-            </optgroup>
-            <optgroup label="Un gasto">
-              {unionesPosibles.gastos.map((o) => (
-                <option key={o.valor} value={o.valor}>
-                  {o.texto}
-                </option>
-              ))}
-            </optgroup>
-          </select>
-        </CampoDeFormulario>
-        {error && (
-          <p role="alert" className="campo-error">
-            {error}
-          </p>
-        )}
-        <button type="submit" className="boton-relleno" disabled={guardando}>
-          {recordatorio ? "Guardar cambios" : "Guardar recordatorio"}
-        </button>
-      </form>
-    </>
+          <option value="">Nada: lo marco yo con «Hecho»</option>
+          <optgroup label="Un trabajo del diario">
+            {unionesPosibles.trabajos.map((o) => (
+              <option key={o.valor} value={o.valor}>
+                {o.texto}
+              </option>
+            ))}
+          </optgroup>
+          <optgroup label="Un gasto">
+            {unionesPosibles.gastos.map((o) => (
+              <option key={o.valor} value={o.valor}>
+                {o.texto}
+              </option>
+            ))}
+          </optgroup>
+        </select>
+      </CampoDeFormulario>
+    </EditorDeRegistro>
   );
 }
