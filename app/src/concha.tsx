@@ -5,14 +5,13 @@
 import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { depurar, textoDeError } from "./datos/comun/depuracion";
 import { Notificador } from "./datos/recordatorios/notificador";
-import { comprobarRecordatorios } from "./datos/recordatorios/recordatorios";
 import type { Almacen } from "./datos/registros/almacen";
 import { EstadoEnContexto } from "./estado";
 import { abrir } from "./navegador";
 import { type IrA, PantallaInicio } from "./pantallas/inicio";
 import { ofrecerCuentaLaPrimeraVez } from "./pantallas/oferta_de_cuenta";
 import { plataforma } from "./plataforma";
-import { avisar, BarraSuperior, Icono, type NombreIcono } from "./tema";
+import { BarraSuperior, Icono, type NombreIcono } from "./tema";
 import { AlCargar, conSuModulo, perezosa } from "./tema/perezosa";
 import { trasElPrimerFotograma } from "./tema/primer_fotograma";
 
@@ -119,28 +118,20 @@ export function abrirCitas(): void {
 }
 
 /**
- * Lo de un recordatorio propio tocado: su coche pasa a ser el de uso y, encima del inicio, se abren sus avisos
- * o (con su «Hecho») el editor de lo que lo da por hecho. Las pantallas llegan con su módulo, al tocar.
+ * Lo de un recordatorio propio tocado: encima del inicio, los avisos de su coche o (con su «Hecho») el editor
+ * de lo que lo da por hecho, con el módulo de los avisos, que llega al tocar.
  */
 function destinosDeRecordatorios(
   almacen: Almacen,
   alInicio: () => void,
 ): Pick<DestinosDeAvisos, "avisos" | "hecho"> {
+  const conLosAvisos = (usar: (m: typeof import("./pantallas/avisos")) => unknown) => {
+    alInicio();
+    conSuModulo(import("./pantallas/avisos"), usar);
+  };
   return {
-    avisos: (vehiculoId) => {
-      void almacen.activar(vehiculoId);
-      alInicio();
-      conSuModulo(import("./pantallas/avisos"), (m) =>
-        abrir((cerrar) => <m.PantallaAvisos cerrar={cerrar} />),
-      );
-    },
-    hecho: (recordatorioId) => {
-      const r = almacen.recordatorios.find((x) => x.id === recordatorioId);
-      if (!r) return avisar("Ese recordatorio ya no está en este móvil.");
-      void almacen.activar(r.vehiculoId);
-      alInicio();
-      conSuModulo(import("./pantallas/recordatorios"), (m) => m.hacerRecordatorio(almacen, r));
-    },
+    avisos: (vehiculoId) => conLosAvisos((m) => m.abrirAvisosDelCoche(almacen, vehiculoId)),
+    hecho: (recordatorioId) => conLosAvisos((m) => m.hacerRecordatorioDe(almacen, recordatorioId)),
   };
 }
 
@@ -170,7 +161,9 @@ export function Concha() {
         abrirAcceso: () => abrir<boolean>((cerrar) => <PantallaAcceso primeraVez cerrar={cerrar} />),
       })
         .catch((error) => depurar(`No se ha podido ofrecer la cuenta: ${textoDeError(error)}`))
-        .then(() => comprobarRecordatorios(almacen))
+        // Con su módulo, que no va en el primer guion.
+        .then(() => import("./datos/recordatorios/recordatorios"))
+        .then((m) => m.comprobarRecordatorios(almacen))
         .catch(() => {});
     });
     return () => {

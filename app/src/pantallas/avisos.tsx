@@ -4,16 +4,47 @@
 import type { ReactNode } from "react";
 import { servicioParaTipo } from "../datos/citas/talleres_conocidos";
 import { cuantos, enMinusculas, sinCortarUnidades } from "../datos/comun/formatos";
-import { type Aviso, avisosDe, estadoAdBlue } from "../datos/mantenimiento/mantenimiento";
-import { type AvisoPropio, avisosPropios, conLosPropios, esPropio } from "../datos/recordatorios/propios";
+import {
+  type Aviso,
+  type AvisoPropio,
+  avisosDe,
+  esPropio,
+  estadoAdBlue,
+} from "../datos/mantenimiento/mantenimiento";
+import { avisosPropios, conLosPropios } from "../datos/recordatorios/propios";
+import type { Almacen } from "../datos/registros/almacen";
 import { EstadoEnContexto } from "../estado";
+import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
-import { type AccionDeBloque, BarraSuperior, Icono, PozoIcono, Tarjeta, useObservable, Vacio } from "../tema";
+import {
+  type AccionDeBloque,
+  avisar,
+  BarraSuperior,
+  Icono,
+  PozoIcono,
+  Tarjeta,
+  useObservable,
+  Vacio,
+} from "../tema";
 import { colores } from "../tema/colores";
 import { abrirEditorNuevo } from "./diario";
 import { buscarTaller } from "./ir_al_mapa";
 import { abrirRecordatorio, abrirRecordatorios, ChipDeUrgencia, hacerRecordatorio } from "./recordatorios";
 import "./avisos.css";
+
+/** Adonde lleva un recordatorio propio tocado: su coche pasa a ser el de uso, con sus avisos encima. */
+export async function abrirAvisosDelCoche(almacen: Almacen, vehiculoId: string): Promise<void> {
+  await almacen.activar(vehiculoId);
+  await abrir((cerrar) => <PantallaAvisos cerrar={cerrar} />);
+}
+
+/** Su botón «Hecho»: el coche del recordatorio pasa a ser el de uso y se apunta lo que lo da por hecho. */
+export async function hacerRecordatorioDe(almacen: Almacen, recordatorioId: string): Promise<void> {
+  const r = almacen.recordatorios.find((x) => x.id === recordatorioId);
+  if (!r) return avisar("Ese recordatorio ya no está en este móvil.");
+  await almacen.activar(r.vehiculoId);
+  await hacerRecordatorio(almacen, r);
+}
 
 export function PantallaAvisos({ cerrar }: { cerrar: Cerrar<void> }) {
   const { almacen } = EstadoEnContexto();

@@ -3,10 +3,8 @@
 // gráfica y la página del carrusel.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { enMinusculas, hoyIso, sinCortarUnidades } from "../datos/comun/formatos";
-import { propuestasDeGastos } from "../datos/gastos/gastos";
 import { consumoDe, lineaDeConsumo } from "../datos/gastos/repostajes";
-import { consejosPara } from "../datos/mantenimiento/consejos";
-import { type Aviso, avisosDe, Urgencia } from "../datos/mantenimiento/mantenimiento";
+import { type Aviso, avisosDe, esPropio, Urgencia } from "../datos/mantenimiento/mantenimiento";
 import {
   type AvisoDeCita,
   avisosDeCitas,
@@ -22,7 +20,6 @@ import {
   serieGasto,
   type TonoChip,
 } from "../datos/mantenimiento/panel";
-import { avisosPropios, conLosPropios, esPropio } from "../datos/recordatorios/propios";
 import type { Gasto, Vehiculo } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
@@ -41,11 +38,17 @@ import {
   useObservable,
   Vacio,
 } from "../tema";
-import { conSuModulo } from "../tema/perezosa";
+import { AlCargar, conSuModulo, perezosa, useModulo } from "../tema/perezosa";
 import { Carrusel } from "./carrusel";
 import { GraficaGasto } from "./grafica_gasto";
-import { PropuestaDeGasto } from "./propuesta_de_gasto";
 import "./inicio.css";
+
+// Los recordatorios propios, las preguntas de los gastos que se repiten y los consejos llegan con su módulo
+// tras el primer pintado: el primer guion no los lleva, y el inicio los añade en cuanto están.
+const cargarPropios = () => import("../datos/recordatorios/propios");
+const cargarGastos = () => import("../datos/gastos/gastos");
+const cargarConsejos = () => import("../datos/mantenimiento/consejos");
+const PropuestaDeGasto = perezosa(() => import("./propuesta_de_gasto"), "PropuestaDeGasto");
 
 /** Las pantallas que se abren desde el inicio, cada una cargada de su módulo al tocar. */
 interface Destinos {
@@ -172,15 +175,27 @@ function InicioDelCoche({
     }),
     [almacen, version],
   );
+  const propios = useModulo(cargarPropios);
+  const deGastos = useModulo(cargarGastos);
+  const deLaApp = useMemo(() => avisosDe(coche, diario, hoy), [coche, diario, hoy]);
   // Los avisos de la app y los recordatorios propios que ya se acercan, juntos por urgencia.
   const avisos = useMemo(
     () =>
-      conLosPropios(avisosDe(coche, diario, hoy), avisosPropios(coche, recordatorios, diario, gastos, hoy)),
-    [coche, diario, recordatorios, gastos, hoy],
+      propios
+        ? propios.conLosPropios(deLaApp, propios.avisosPropios(coche, recordatorios, diario, gastos, hoy))
+        : deLaApp,
+    [propios, deLaApp, coche, recordatorios, diario, gastos, hoy],
   );
-  const consejos = useMemo(() => consejosPara(coche, diario, hoy), [coche, diario, hoy]);
+  const deConsejos = useModulo(cargarConsejos);
+  const consejos = useMemo(
+    () => deConsejos?.consejosPara(coche, diario, hoy) ?? [],
+    [deConsejos, coche, diario, hoy],
+  );
   const consumo = useMemo(() => consumoDe(repostajes), [repostajes]);
-  const propuestas = useMemo(() => propuestasDeGastos(gastos, hoyIso(hoy.hoyPara)), [gastos, hoy]);
+  const propuestas = useMemo(
+    () => deGastos?.propuestasDeGastos(gastos, hoyIso(hoy.hoyPara)) ?? [],
+    [deGastos, gastos, hoy],
+  );
   const conCoste = useMemo(() => [...diario, ...repostajes, ...gastos], [diario, repostajes, gastos]);
   const serie = useMismaSerie(useMemo(() => serieGasto(conCoste, periodo, hoy), [conCoste, periodo, hoy]));
   const metricas = useMemo(
@@ -209,9 +224,13 @@ function InicioDelCoche({
       {citas.map((aviso) => (
         <AvisoCita key={aviso.cita.id} aviso={aviso} />
       ))}
-      {propuestas.map((p) => (
-        <PropuestaDeGasto key={p.base.id} propuesta={p} alCambiar={destinos.gasto} />
-      ))}
+      {propuestas.length > 0 && (
+        <AlCargar mientras={null}>
+          {propuestas.map((p) => (
+            <PropuestaDeGasto key={p.base.id} propuesta={p} alCambiar={destinos.gasto} />
+          ))}
+        </AlCargar>
+      )}
       <SelectorPeriodo periodo={periodo} alElegir={elegirPeriodo} />
       <div className="inicio-metricas">
         {metricas.map((m) => (

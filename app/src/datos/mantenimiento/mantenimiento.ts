@@ -12,7 +12,7 @@ import {
   sumarAnios,
 } from "../comun/fechas";
 import { conMiles } from "../comun/formatos";
-import type { Intervencion, Vehiculo } from "../registros/modelo";
+import type { Intervencion, Recordatorio, Vehiculo } from "../registros/modelo";
 
 // ---------------------------------------------------------------------------------------------------------
 // Tipos
@@ -37,6 +37,15 @@ export interface Aviso {
   readonly urgencia: Urgencia;
   /** Tipo de intervención que lo resuelve ("otro" para el AdBlue). */
   readonly tipo: string;
+}
+
+/** Un recordatorio propio del dueño entre los avisos: lleva el suyo. */
+export interface AvisoPropio extends Aviso {
+  readonly recordatorio: Recordatorio;
+}
+
+export function esPropio(a: Aviso): a is AvisoPropio {
+  return "recordatorio" in a;
 }
 
 export interface DatosProximaItv {

@@ -16,7 +16,13 @@ import {
   sumarMesesAlDia,
 } from "../comun/fechas";
 import { conMiles, fechaCorta } from "../comun/formatos";
-import { type Aviso, type ConHoy, porUrgencia, Urgencia } from "../mantenimiento/mantenimiento";
+import {
+  type Aviso,
+  type AvisoPropio,
+  type ConHoy,
+  porUrgencia,
+  Urgencia,
+} from "../mantenimiento/mantenimiento";
 import { Gasto, Intervencion, Recordatorio, type Vehiculo } from "../registros/modelo";
 
 /** Cuándo toca: una fecha, unos km o las dos cosas (lo que llegue antes). */
@@ -106,16 +112,6 @@ function _urgenciaDe(falta: number | undefined, antes: number): Urgencia | undef
   return falta <= 2 * antes ? Urgencia.baja : undefined;
 }
 
-/** Un recordatorio propio entre los avisos del coche. */
-export interface AvisoPropio extends Aviso {
-  readonly recordatorio: Recordatorio;
-  readonly vez: Vez;
-}
-
-export function esPropio(a: Aviso): a is AvisoPropio {
-  return "recordatorio" in a;
-}
-
 /** Cómo está un recordatorio hoy: su próxima vez, la urgencia si ya se acerca, y su frase. */
 export interface EstadoDeRecordatorio {
   readonly vez?: Vez;
@@ -176,7 +172,7 @@ export function avisosPropios(
     if (r.vehiculoId !== coche.id) continue;
     const { vez, urgencia, detalle } = estadoDe(r, coche, diario, gastos, hoy);
     if (!vez || !urgencia) continue;
-    avisos.push({ titulo: r.titulo, detalle, urgencia, tipo: r.trabajo || "otro", recordatorio: r, vez });
+    avisos.push({ titulo: r.titulo, detalle, urgencia, tipo: r.trabajo || "otro", recordatorio: r });
   }
   return avisos;
 }
