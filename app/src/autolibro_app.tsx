@@ -13,18 +13,20 @@ import { Estado, type Servicios } from "./estado";
 import { Navegador } from "./navegador";
 import type { PilaDeCapas } from "./pila_de_capas";
 import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
-import { AnfitrionAvisos, temaAutolibro } from "./tema";
+import { AnfitrionAvisos, temaAutolibro, useObservable } from "./tema";
+import { type EleccionDeTema, ProveedorDeTema } from "./tema/eleccion_de_tema";
 import { trasElPrimerFotograma } from "./tema/primer_fotograma";
-
-const _tema = temaAutolibro();
 
 export interface PropiedadesAutolibroApp {
   servicios: Servicios;
   cicloDeVida: CicloDeVida;
   pila: PilaDeCapas;
+  /** El tema elegido, ya cargado: la raíz se pinta en su esquema y cambia con él. */
+  tema: EleccionDeTema;
 }
 
-export function AutolibroApp({ servicios, cicloDeVida, pila }: PropiedadesAutolibroApp) {
+export function AutolibroApp({ servicios, cicloDeVida, pila, tema }: PropiedadesAutolibroApp) {
+  useObservable(tema);
   useEffect(() => {
     let dejar: (() => void) | undefined;
     const cancelar = trasElPrimerFotograma(() => {
@@ -55,14 +57,16 @@ export function AutolibroApp({ servicios, cicloDeVida, pila }: PropiedadesAutoli
   }, [servicios, cicloDeVida]);
   return (
     <Estado servicios={servicios}>
-      <div className="autolibro" style={_tema}>
-        <div className="telefono">
-          <Navegador pila={pila}>
-            <Concha />
-          </Navegador>
-          <AnfitrionAvisos />
+      <ProveedorDeTema value={tema}>
+        <div className="autolibro" data-esquema={tema.esquema} style={temaAutolibro(tema.esquema)}>
+          <div className="telefono">
+            <Navegador pila={pila}>
+              <Concha />
+            </Navegador>
+            <AnfitrionAvisos />
+          </div>
         </div>
-      </div>
+      </ProveedorDeTema>
     </Estado>
   );
 }

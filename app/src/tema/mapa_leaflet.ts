@@ -24,6 +24,8 @@ export interface OpcionesMapa {
   /** La primera tesela que no carga. */
   alFallarTesela: () => void;
   alTocarMarcador: (id: string) => void;
+  /** Sin animaciones de acercar, alejar, fundir ni deslizar: el sistema pide menos movimiento. */
+  menosMovimiento: boolean;
 }
 
 const _punto = (p: Posicion): L.LatLngExpression => [p.latitud, p.longitud];
@@ -38,10 +40,21 @@ export class MapaLeaflet {
   private readonly _mapa: L.Map;
   private readonly _marcadores: L.LayerGroup;
   private readonly _alTocar: (id: string) => void;
+  private readonly _animar: boolean;
   private _yo: L.CircleMarker | undefined;
 
   constructor(contenedor: HTMLElement, o: OpcionesMapa) {
-    this._mapa = L.map(contenedor, { center: _punto(o.centro), zoom: o.zoom, zoomControl: true });
+    const animar = !o.menosMovimiento;
+    this._animar = animar;
+    this._mapa = L.map(contenedor, {
+      center: _punto(o.centro),
+      zoom: o.zoom,
+      zoomControl: true,
+      zoomAnimation: animar,
+      fadeAnimation: animar,
+      markerZoomAnimation: animar,
+      inertia: animar,
+    });
     this._mapa.attributionControl.setPrefix(false);
     L.tileLayer(o.plantillaTeselas, { maxZoom: 19, attribution: "© OpenStreetMap" })
       .on("tileerror", () => o.alFallarTesela())
@@ -59,7 +72,7 @@ export class MapaLeaflet {
   }
 
   moverA(p: Posicion, zoom: number): void {
-    this._mapa.setView(_punto(p), zoom);
+    this._mapa.setView(_punto(p), zoom, { animate: this._animar });
   }
 
   /** Tras cambiar el tamaño del contenedor (la pestaña vuelve a verse). */
