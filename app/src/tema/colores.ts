@@ -2,11 +2,11 @@
 // deciden con esta tabla.
 //
 // El esquema claro es el de la app tal cual. El oscuro sale de él como el esquema oscuro de Material: cada
-// color conserva su tono de color y su croma (HCT) y sólo cambia su luminosidad a la que Material da a ese
-// papel en oscuro (el primario y los textos de tono, a 80; los contenedores, a 30; el fondo, a 6; las
-// tarjetas, a 12…). Así el verde azulado sigue diciendo calma, el rojo urgente, el azul acción y el ámbar
-// aviso, y nada se copia a mano.
-import { argbFromHex, hexFromArgb, TonalPalette } from "@material/material-color-utilities";
+// color conserva su tono de color y su croma y sólo cambia su luminosidad a la que Material da a ese papel en
+// oscuro (el primario y los textos de tono, a 80; los contenedores, a 30; el fondo, a 6; las tarjetas, a
+// 12…). Así el verde azulado sigue diciendo calma, el rojo urgente, el azul acción y el ámbar aviso, y nada
+// se copia a mano.
+import { conLuminosidad } from "./luminosidad";
 
 export type Esquema = "claro" | "oscuro";
 
@@ -48,11 +48,6 @@ const _claro: Paleta = {
   avisoFondo: "#1F2937",
   sobreAviso: "#FFFFFF",
 };
-
-/** El mismo color (tono de color y croma) con otra luminosidad de Material, de 0 (negro) a 100 (blanco). */
-export function conLuminosidad(hex: string, luminosidad: number): string {
-  return hexFromArgb(TonalPalette.fromInt(argbFromHex(hex)).tone(luminosidad)).toUpperCase();
-}
 
 const _oscuro: Paleta = {
   primario: conLuminosidad(_claro.primario, 80),
