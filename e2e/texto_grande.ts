@@ -18,7 +18,7 @@ export async function problemasDeTexto(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     // Lo de arriba: la última pantalla empujada o, si no hay, la concha con su barra de navegación.
     const raiz =
-      [...document.querySelectorAll(".pantalla-empujada")].pop() ?? document.querySelector(".concha");
+      Array.from(document.querySelectorAll(".pantalla-empujada")).pop() ?? document.querySelector(".concha");
     if (!raiz) return ["no hay app"];
     const ancho = document.documentElement.clientWidth;
     const holgura = 1;
@@ -40,7 +40,7 @@ export async function problemasDeTexto(page: Page): Promise<string[]> {
       rango.selectNodeContents(nodo);
       const cortes = new Set<string>();
       const vistos: DOMRect[] = [];
-      for (const r of rango.getClientRects()) {
+      for (const r of Array.from(rango.getClientRects())) {
         if (r.width < 0.5 || r.height < 0.5) continue;
         // Lo que se ve del renglón: lo recortan los contenedores que no dejan ver lo que se sale de ellos.
         let [izquierda, derecha, arriba, abajo] = [r.left, r.right, r.top, r.bottom];
