@@ -22,7 +22,7 @@ function contraste(texto: string, fondo: string, base: string): number {
   const [br, bg, bb] = rgb(base);
   const mezcla = [fr * fa + br * (1 - fa), fg * fa + bg * (1 - fa), fb * fa + bb * (1 - fa)];
   const luz = ([r, g, b]: number[]) => {
-    const l = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    const l = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
     return 0.2126 * l(r) + 0.7152 * l(g) + 0.0722 * l(b);
   };
   const [a, b] = [luz(rgb(texto)), luz(mezcla)].sort((x, y) => y - x);
