@@ -4,7 +4,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { esperarQuieta } from "./accesibilidad";
 import { abrirApp } from "./ayudas";
-import { anadirCoche, anotar, diaDesdeHoy, diarioDeDosAnios, guardarCitas } from "./contenido_inicio";
+import { anadirCoche, anotar, diaDesdeHoy, diarioDeDosAnios, inicioDeMuestra } from "./contenido_inicio";
 import { comprobarTextoEntero, problemasDeTexto, textoAlDoble } from "./texto_grande";
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -36,21 +36,8 @@ test.beforeEach(async ({ page }) => {
   await expect(page.locator(".autolibro")).toHaveCSS("font-size", "30px");
 });
 
-test("el inicio con un coche, su diario y sus citas", async ({ page }) => {
-  await anadirCoche(page);
-  await anotar(page, ...diarioDeDosAnios, {
-    fecha: diaDesdeHoy(-400),
-    tipo: "freno",
-    km: 100000,
-    coste: 210,
-  });
-  await guardarCitas(page, {
-    lugarNombre: "Talleres Norte",
-    estado: "confirmada",
-    fecha: diaDesdeHoy(5),
-    hora: "09:30",
-    respuesta: { tiempo: "2 horas", presupuesto: 120, pago: "tarjeta" },
-  });
+test("el inicio con un coche, su diario y sus citas contestadas", async ({ page }) => {
+  await inicioDeMuestra(page);
   await expect(pestana(page, "inicio").getByText("Kilómetros")).toBeVisible();
   await recorrer(page, pestana(page, "inicio"), "el inicio");
 });
