@@ -60,11 +60,4 @@ describe("el tema elegido", () => {
     expect(tema.esquema).toBe("oscuro");
     expect(preferencias.fondo.get(claveTema)).toBe("claro");
   });
-
-  it("cerrado, deja de seguir al sistema", async () => {
-    const { tema, apariencia } = await eleccion();
-    tema.cerrar();
-    apariencia.cambiarEsquema("oscuro");
-    expect(tema.esquema).toBe("claro");
-  });
 });

@@ -26,7 +26,7 @@ function _esTema(valor: string | undefined): valor is TemaElegido {
 export class EleccionDeTema extends Observable {
   private _elegido: TemaElegido = "sistema";
   private _esquema: Esquema;
-  private _dejarDeOir: (() => void) | undefined;
+  private _oyendo = false;
 
   constructor(
     private readonly _preferencias: Preferencias,
@@ -55,7 +55,9 @@ export class EleccionDeTema extends Observable {
       return undefined;
     });
     this._elegido = _esTema(guardado) ? guardado : "sistema";
-    this._dejarDeOir ??= this._apariencia.alCambiarEsquema(() => this._actualizar());
+    // Se sigue al sistema mientras viva la app: la elección es de toda ella.
+    if (!this._oyendo) this._apariencia.alCambiarEsquema(() => this._actualizar());
+    this._oyendo = true;
     this._actualizar(true);
   }
 
@@ -66,12 +68,6 @@ export class EleccionDeTema extends Observable {
       this._actualizar();
     }
     await this._preferencias.ponerTexto(claveTema, tema);
-  }
-
-  /** Deja de seguir al sistema. */
-  cerrar(): void {
-    this._dejarDeOir?.();
-    this._dejarDeOir = undefined;
   }
 
   private _actualizar(siempre = false): void {
