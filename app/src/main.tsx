@@ -14,6 +14,7 @@ import type { Servicios } from "./estado";
 import { abrir, crearNavegador } from "./navegador";
 import { cargarPlataforma, plataforma, prepararSinConexion } from "./plataforma";
 import { ajustes } from "./plataforma/ajustes";
+import { EleccionDeTema } from "./tema/eleccion_de_tema";
 
 async function arrancar(raiz: Root): Promise<void> {
   // El segundo plano va en su propio módulo, fuera del primer guion: se pide ya, mientras se carga lo demás,
@@ -26,8 +27,10 @@ async function arrancar(raiz: Root): Promise<void> {
     (await import("./prueba/gancho_e2e")).prepararPlataformaE2e(plataforma());
   const { preferencias, archivos, cicloDeVida, historial, http, paquete, instalador, navegadorExterno } =
     plataforma();
+  // El tema elegido se lee a la vez que el almacén: la app se pinta ya en su esquema.
+  const tema = new EleccionDeTema(preferencias, plataforma().apariencia);
   const almacen = new Almacen(preferencias, archivos);
-  await almacen.cargar();
+  await Promise.all([almacen.cargar(), tema.cargar()]);
   const [{ prepararLecturaEnFondo, entornoDeFondo }, { mantenerLecturaAutomatica, piezasLecturaAutomatica }] =
     await fondo;
   await prepararLecturaEnFondo(entornoDeFondo(() => comprobarCitasEnFondo()));
@@ -59,7 +62,13 @@ async function arrancar(raiz: Root): Promise<void> {
 
   raiz.render(
     <StrictMode>
-      <AutolibroApp servicios={servicios} cicloDeVida={cicloDeVida} historial={historial} pila={pila} />
+      <AutolibroApp
+        servicios={servicios}
+        cicloDeVida={cicloDeVida}
+        historial={historial}
+        pila={pila}
+        tema={tema}
+      />
     </StrictMode>,
   );
   void prepararSinConexion();
@@ -73,7 +82,7 @@ async function abrirLecturaAutomatica(): Promise<void> {
 function mostrarFallo(raiz: Root, error: unknown): void {
   depurar(`No se ha podido arrancar: ${textoDeError(error)}`);
   raiz.render(
-    <main style={{ padding: 24, fontFamily: "system-ui, sans-serif", color: "#1F2937" }}>
+    <main style={{ padding: 24, fontFamily: "system-ui, sans-serif" }}>
       <h1 style={{ fontSize: 22 }}>No se ha podido abrir Autolibro</h1>
       <p>Cierra la app y vuelve a abrirla. Si sigue pasando, este es el motivo: {textoDeError(error)}</p>
     </main>,

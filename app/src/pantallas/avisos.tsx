@@ -7,7 +7,6 @@ import { type Aviso, avisosDe, estadoAdBlue, Urgencia } from "../datos/mantenimi
 import { EstadoEnContexto } from "../estado";
 import type { Cerrar } from "../pila_de_capas";
 import { BarraSuperior, ChipEstado, Tarjeta, type TonoEstado, useObservable, Vacio } from "../tema";
-import { colores } from "../tema/colores";
 import { abrirEditorNuevo } from "./diario";
 import { buscarTaller } from "./ir_al_mapa";
 import "./avisos.css";
@@ -38,7 +37,7 @@ export function PantallaAvisos({ cerrar }: { cerrar: Cerrar<void> }) {
         ) : (
           avisos.map((a) => <TarjetaAviso key={`${a.tipo}-${a.titulo}`} aviso={a} />)
         )}
-        <Tarjeta fondo={colores.fondo}>
+        <Tarjeta fondo="var(--fondo)">
           <div className="como-se-calculan">
             <strong>Cómo se calculan</strong>
             <p>
