@@ -137,7 +137,7 @@ test.describe("con menos movimiento pedido en el sistema", () => {
     const mapa = page.locator(".leaflet-container");
     await expect(mapa).toHaveClass(/leaflet-container/);
     await expect(mapa).not.toHaveClass(/leaflet-fade-anim|leaflet-zoom-anim/);
-    await page.getByRole("button", { name: "Zoom in" }).click();
+    await page.getByRole("button", { name: "Acercar" }).click();
     await expect(page.locator(".leaflet-map-pane")).not.toHaveClass(/leaflet-zoom-anim/);
     expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
     // Ni la pestaña se desplaza suave.
