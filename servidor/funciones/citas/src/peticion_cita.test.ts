@@ -13,14 +13,24 @@ const buena = {
   fecha: "2025-03-11",
   hora: "10:30",
   vehiculo: "Seat León (1234 ABC) · coche verificado",
+  coche: { marca: "Seat", modelo: "León", matricula: "1234 ABC", combustible: "Diésel", km: 123456 },
 };
 
 describe("leerPeticionDeCita", () => {
   it("lee la petición de la app y saca la clave del taller", () => {
     expect(leerPeticionDeCita({ ...buena, tallerNombre: "  Talleres Pepe " }, HOY)).toEqual({
       ...buena,
+      coche: JSON.stringify(buena.coche),
       tallerClave: "osmnode123456",
     });
+  });
+
+  it.each([
+    ["sin coche (una app anterior)", undefined, ""],
+    ["con el coche vacío", {}, ""],
+    ["sólo con lo que trae", { marca: " Seat ", km: null, combustible: "" }, '{"marca":"Seat"}'],
+  ])("guarda el coche %s", (_caso, coche, texto) => {
+    expect(leerPeticionDeCita({ ...buena, coche }, HOY).coche).toBe(texto);
   });
 
   it.each([
@@ -62,6 +72,17 @@ describe("leerPeticionDeCita", () => {
       { vehiculo: "x".repeat(201) },
       "Demasiado texto en la descripción del coche: como mucho 200 caracteres.",
     ],
+    ["coche que no es un objeto", { coche: "Seat León" }, "Se esperaba un objeto en el coche."],
+    [
+      "matrícula demasiado larga",
+      { coche: { matricula: "x".repeat(17) } },
+      "Demasiado texto en la matrícula del coche: como mucho 16 caracteres.",
+    ],
+    ...[-1, 12.5, "123", 10_000_000].map((km) => [
+      `kilómetros ${JSON.stringify(km)}`,
+      { coche: { km } },
+      "Los kilómetros del coche no son un número válido.",
+    ]),
   ])("rechaza %s", (_caso, cambio, error) => {
     expect(() => leerPeticionDeCita({ ...buena, ...cambio }, HOY)).toThrow(error);
   });
