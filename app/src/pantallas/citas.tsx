@@ -2,14 +2,14 @@
 // trabajo con sus líneas, total, notas y fotos, que pasa al diario con un botón. Se repinta con cada cambio
 // del almacén.
 import "./citas.css";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import {
   chipDeCita,
   mensajeInformeAnadido,
   repartirCitas,
   sePuedeCancelar,
 } from "../datos/citas/lista_citas";
-import { conMiles, enEuros, fechaCorta, hoyIso } from "../datos/comun/formatos";
+import { fechaCorta, hoyIso } from "../datos/comun/formatos";
 import { _huellaDeTexto, informeComoIntervencion } from "../datos/nube/citas";
 import { type Cita, EstadoCita, type FotoInforme } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
@@ -23,7 +23,6 @@ import {
   Icono,
   Tarjeta,
   TituloSeccion,
-  type TonoEstado,
   useObservable,
   useSigueAbierta,
   Vacio,
@@ -31,6 +30,7 @@ import {
 import { ampliarFoto, useFicheroDeFoto, useUrlDeFichero } from "../tema/formulario";
 import { PantallaEditarIntervencion, type ResultadoEditor } from "./editar_intervencion";
 import { PantallaElegirTaller } from "./elegir_taller";
+import { Bloque, VistaDelInforme } from "./informe_del_taller";
 
 const abrirElegirTaller = () => void abrir<undefined>((cerrar) => <PantallaElegirTaller cerrar={cerrar} />);
 
@@ -126,23 +126,11 @@ function TarjetaCita({ cita, proxima }: { cita: Cita; proxima: boolean }) {
   );
 }
 
-/** Un recuadro de ancho entero con el fondo y el borde de su tono. */
-function Bloque({ tono, children }: { tono: TonoEstado; children: ReactNode }) {
-  const clase = tono === "calma" || tono === "accion" ? tono : "atencion";
-  return <div className={`bloque-cita bloque-${clase}`}>{children}</div>;
-}
-
 function InformeDelTaller({ cita }: { cita: Cita }) {
   const { almacen, nube } = EstadoEnContexto();
   const abierta = useSigueAbierta();
   const [anadiendo, setAnadiendo] = useState(false);
-  const lineas = cita.informeLineas;
-  const total = cita.informeTotal;
   const fotos = cita.informeFotos;
-  const datos = [
-    cita.informeFecha !== "" ? fechaCorta(cita.informeFecha) : "",
-    cita.informeKm !== null ? `${conMiles(cita.informeKm)} km` : "",
-  ].filter((p) => p !== "");
 
   // El informe se abre en el editor ya relleno, con sus fotos, para repasarlo; al guardarlo queda en el
   // diario y la cita lo recuerda. Si se sale sin guardar, no se ha añadido nada.
@@ -167,58 +155,13 @@ function InformeDelTaller({ cita }: { cita: Cita }) {
   };
 
   return (
-    <Bloque tono="accion">
-      <div className="informe-cabeza">
-        <Icono nombre="description" color="var(--primario)" />
-        <strong>Informe del taller</strong>
-      </div>
-      <div className="informe-titulo">{cita.informeTitulo || cita.servicio}</div>
-      {datos.length > 0 && <div className="texto-gris pequeno">{datos.join(" · ")}</div>}
-      {lineas.length > 0 && (
-        <>
-          {lineas.map((l, i) => (
-            // Las líneas no tienen identificador y no cambian de orden: la posición las distingue.
-            // biome-ignore lint/suspicious/noArrayIndexKey: ver arriba
-            <div key={i} className="informe-linea">
-              <span>{l.concepto || "(sin concepto)"}</span>
-              <span>{enEuros(l.importe)}</span>
-            </div>
-          ))}
-          <div className="texto-gris pequeno">Base imponible por concepto; el total lleva el IVA.</div>
-        </>
-      )}
-      {total !== null && (
-        <div className="informe-total">
-          <span>Total cobrado</span>
-          <span>{enEuros(total)}</span>
-        </div>
-      )}
-      {cita.informeNotas !== "" && <p className="informe-notas">{cita.informeNotas}</p>}
-      {fotos.length > 0 && (
-        <div className="tira-fotos">
-          {fotos.map((f, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: dos fotos iguales del informe pueden repetirse
-            <Miniatura key={i} cita={cita} foto={f} />
-          ))}
-        </div>
-      )}
-      {cita.informeAnadido ? (
-        <div className="informe-anadido">
-          <Icono nombre="check_circle" color="var(--tono-calma-texto)" />
-          Ya está en tu diario
-        </div>
-      ) : (
-        <button
-          type="button"
-          className="boton-relleno informe-boton"
-          disabled={anadiendo}
-          onClick={anadirAlDiario}
-        >
-          <Icono nombre="book" />
-          Añadir al diario
-        </button>
-      )}
-    </Bloque>
+    <VistaDelInforme
+      cita={cita}
+      useFuente={useFuenteDeFoto}
+      alAmpliar={ampliarFoto}
+      anadiendo={anadiendo}
+      alAnadir={anadirAlDiario}
+    />
   );
 }
 
@@ -231,33 +174,4 @@ function useFuenteDeFoto(cita: Cita, foto: FotoInforme): string | undefined {
   if (foto.id !== "") return nube.urlFotoInforme(foto.id);
   const coma = foto.datos.indexOf(",");
   return coma < 0 ? undefined : `data:image/jpeg;base64,${foto.datos.slice(coma + 1)}`;
-}
-
-function Miniatura({ cita, foto }: { cita: Cita; foto: FotoInforme }) {
-  const src = useFuenteDeFoto(cita, foto);
-  // La que falló; otra fuente (el fichero ya bajado) se vuelve a intentar.
-  const [fallida, setFallida] = useState<string>();
-  const rota = src !== undefined && src === fallida;
-  const ampliar = async () => {
-    if (src && !rota) await ampliarFoto(src, foto.titulo, true);
-  };
-  return (
-    <figure className="miniatura-informe">
-      <button
-        type="button"
-        className="miniatura-informe-boton"
-        onClick={() => void ampliar()}
-        aria-label={`Ver ${foto.titulo}`}
-      >
-        {src && !rota ? (
-          <img src={src} alt="" onError={() => setFallida(src)} />
-        ) : (
-          <span className="miniatura-informe-rota">
-            {src && <Icono nombre="broken_image" color="var(--texto-secundario)" />}
-          </span>
-        )}
-      </button>
-      <figcaption>{foto.titulo}</figcaption>
-    </figure>
-  );
 }
