@@ -121,6 +121,9 @@ export async function tallerNuevo(nombre: string) {
   await taller(_claveDeLosTalleres, "alta", "--taller", lugar.id, "--correo", correo, "--nombre", nombre);
   return {
     lugar,
+    /** La cuenta del taller, para entrar en su panel. */
+    correo,
+    clave: _claveDeLosTalleres,
     comoTaller: (...orden: string[]) => taller(_claveDeLosTalleres, ...orden, "--correo", correo),
     /** El fabricante le pone el sello «Verificado». */
     sellar: () => taller(_claveDeLosTalleres, "sello", "--taller", lugar.id),

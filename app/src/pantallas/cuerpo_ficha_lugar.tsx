@@ -7,7 +7,6 @@ import type { FichaTaller } from "../datos/nube/talleres";
 import { admiteCita, fechaDeOferta, filasDeHorario, indiceDeHoy } from "../lugares/cercanos";
 import { enlaceRuta, enlaceTelefono, enlaceWeb } from "../lugares/enlaces";
 import type { Lugar } from "../lugares/lugares";
-import { abrirEnlace } from "../tema/abrir_enlace";
 import { ChipEstado, FilaDato, Tarjeta, TituloSeccion } from "../tema/bloques";
 import { Icono } from "../tema/icono";
 
@@ -19,6 +18,8 @@ export interface PropiedadesCuerpoFichaLugar {
   ficha: FichaTaller | undefined;
   servicio?: string;
   alPedirCita: () => void;
+  /** Abre fuera un teléfono, una ruta o una web. */
+  alAbrir: (direccion: string) => void;
 }
 
 const _mismo = (a: string, b: string | undefined) => b !== undefined && a.toLowerCase() === b.toLowerCase();
@@ -29,6 +30,7 @@ export function CuerpoFichaLugar({
   ficha,
   servicio,
   alPedirCita,
+  alAbrir,
 }: PropiedadesCuerpoFichaLugar) {
   const estado = lugar.estadoAhora();
   const llamar = enlaceTelefono(lugar.telefono);
@@ -39,7 +41,7 @@ export function CuerpoFichaLugar({
       {estado && <ChipEstado texto={estado} tono={estado.startsWith("Abierto") ? "calma" : "atencion"} />}
       <div className="botones-ficha">
         {llamar && (
-          <button type="button" className="boton-contorno" onClick={() => void abrirEnlace(llamar)}>
+          <button type="button" className="boton-contorno" onClick={() => alAbrir(llamar)}>
             <Icono nombre="call" />
             Llamar
           </button>
@@ -47,7 +49,7 @@ export function CuerpoFichaLugar({
         <button
           type="button"
           className="boton-contorno"
-          onClick={() => void abrirEnlace(enlaceRuta(lugar.lat, lugar.lon))}
+          onClick={() => alAbrir(enlaceRuta(lugar.lat, lugar.lon))}
         >
           <Icono nombre="directions" />
           Cómo llegar
@@ -61,7 +63,7 @@ export function CuerpoFichaLugar({
       )}
       <TituloSeccion titulo="Datos" />
       <Tarjeta>
-        <DatosDelLugar lugar={lugar} />
+        <DatosDelLugar lugar={lugar} alAbrir={alAbrir} />
       </Tarjeta>
       {ficha ? (
         <LoQuePublica ficha={ficha} servicio={servicio} />
@@ -85,7 +87,7 @@ export function CuerpoFichaLugar({
   );
 }
 
-function DatosDelLugar({ lugar }: { lugar: Lugar }) {
+function DatosDelLugar({ lugar, alAbrir }: { lugar: Lugar; alAbrir: (direccion: string) => void }) {
   const web = enlaceWeb(lugar.web);
   const hoy = indiceDeHoy();
   return (
@@ -102,7 +104,7 @@ function DatosDelLugar({ lugar }: { lugar: Lugar }) {
               rel="noopener noreferrer"
               onClick={(e) => {
                 e.preventDefault();
-                void abrirEnlace(web);
+                alAbrir(web);
               }}
             >
               {lugar.web}

@@ -8,6 +8,7 @@ import { type Lugar, textoDistancia } from "../lugares/lugares";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
 import { BarraSuperior, useObservable, useSigueAbierta } from "../tema";
+import { abrirEnlace } from "../tema/abrir_enlace";
 import { CuerpoFichaLugar } from "./cuerpo_ficha_lugar";
 import { PantallaPedirCita } from "./pedir_cita";
 
@@ -52,6 +53,7 @@ export function PantallaFichaLugar({ lugar, km, desdeElMovil, servicio, cerrar }
         ficha={ficha}
         servicio={servicio}
         alPedirCita={pedirCita}
+        alAbrir={(direccion) => void abrirEnlace(direccion)}
       />
     </>
   );
