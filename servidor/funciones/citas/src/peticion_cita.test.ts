@@ -78,13 +78,11 @@ describe("leerPeticionDeCita", () => {
       { coche: { matricula: "x".repeat(17) } },
       "Demasiado texto en la matrícula del coche: como mucho 16 caracteres.",
     ],
-    ...[-1, 12.5, "123", 10_000_000].map(
-      (km): [string, Record<string, unknown>, string] => [
-        `kilómetros ${JSON.stringify(km)}`,
-        { coche: { km } },
-        "Los kilómetros del coche no son un número válido.",
-      ],
-    ),
+    ...[-1, 12.5, "123", 10_000_000].map((km): [string, Record<string, unknown>, string] => [
+      `kilómetros ${JSON.stringify(km)}`,
+      { coche: { km } },
+      "Los kilómetros del coche no son un número válido.",
+    ]),
   ])("rechaza %s", (_caso, cambio: Record<string, unknown>, error) => {
     expect(() => leerPeticionDeCita({ ...buena, ...cambio }, HOY)).toThrow(error);
   });
