@@ -1,5 +1,6 @@
-// Capturas de cada pantalla con contenido de muestra, al ancho de un teléfono y de un escritorio, para
-// mirarlas como las vería el usuario. Se escriben en capturas/ (fuera de git).
+// Capturas de cada pantalla con contenido de muestra, al ancho de un teléfono y de un escritorio (y las del
+// panel del taller también al de una tableta), para mirarlas como las vería el usuario. Se escriben en
+// capturas/ (fuera de git).
 import { defineConfig } from "@playwright/test";
 import base from "./playwright.config";
 
@@ -11,5 +12,6 @@ export default defineConfig({
   projects: [
     { name: "telefono", use: { viewport: { width: 412, height: 860 } } },
     { name: "escritorio", use: { viewport: { width: 1280, height: 800 } } },
+    { name: "tableta", testMatch: "**/panel.captura.ts", use: { viewport: { width: 834, height: 1112 } } },
   ],
 });

@@ -49,6 +49,11 @@ export function PanelConSesion({ conexion, usuario, claves, fallo, alSalir }: Pr
   useEffect(() => {
     document.title = tituloDeLaPestana(pendientes);
   }, [pendientes]);
+  // Otra pantalla empieza por arriba, como una página nueva.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: se sube con cada cambio de pantalla
+  useEffect(() => {
+    scrollTo(0, 0);
+  }, [ruta]);
   useEffect(
     () => () => {
       document.title = tituloDeLaPestana(0);

@@ -97,7 +97,8 @@ let _cuenta = 0;
 export async function usuarioNuevo(s: DireccionDelServidor, nombre = "Prueba"): Promise<UsuarioDePrueba> {
   const almacen = instalarAlmacenLocal();
   _cuenta++;
-  const correo = `${nombre.toLowerCase()}${_cuenta}.${Date.now()}@ejemplo.es`;
+  // Con algo al azar: las pruebas de procesos distintos cuentan cada una desde cero y pueden ir al mismo milisegundo.
+  const correo = `${nombre.toLowerCase()}${_cuenta}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@ejemplo.es`;
   const clave = "una clave larga 1";
   const cliente = clienteWeb(s);
   const cuenta = new Account(cliente);

@@ -184,14 +184,16 @@ function EditorDeFicha({ b, sinPublicar, alCambiar, alDescartar, alDia }: Propie
           <p className="campo-ayuda">
             Los tramos de cada día, como 09:00-14:00, 16:30-20:00. Un día vacío es cerrado.
           </p>
-          {diasDeLaSemana.map((dia, i) => (
-            <CampoTexto
-              key={dia}
-              etiqueta={dia}
-              valor={b.horario[i]}
-              alCambiar={(v) => cambiar("horario")(b.horario.map((d, j) => (j === i ? v : d)))}
-            />
-          ))}
+          <div className="panel-horario">
+            {diasDeLaSemana.map((dia, i) => (
+              <CampoTexto
+                key={dia}
+                etiqueta={dia}
+                valor={b.horario[i]}
+                alCambiar={(v) => cambiar("horario")(b.horario.map((d, j) => (j === i ? v : d)))}
+              />
+            ))}
+          </div>
         </fieldset>
         <ListaEditable
           leyenda="Servicios"
