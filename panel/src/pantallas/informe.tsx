@@ -268,9 +268,16 @@ function EditorDeInforme({
           </fieldset>
           {error && <Recuadro titulo="No se ha mandado el informe." texto={error} tono="urgente" />}
           {progreso && (
-            <div className="panel-progreso" role="status">
+            <div className="panel-progreso" aria-live="polite">
               <span>{progreso.texto}</span>
-              <div className="barra-progreso">
+              <div
+                className="barra-progreso"
+                role="progressbar"
+                aria-label={progreso.texto}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(progreso.fraccion * 100)}
+              >
                 <div style={{ width: `${Math.round(progreso.fraccion * 100)}%` }} />
               </div>
             </div>
