@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { diaDentroDe, pedirCitaComoDueno } from "../../app/src/prueba/citas_del_dueno";
 import { teselaLisa } from "../../servidor/local/teselas";
-import { abrirPanel, diaDentroDe, duenoNuevo, entrarEnElPanel, pedirCitaComoDueno } from "../panel";
+import { abrirPanel, duenoNuevo, entrarEnElPanel } from "../panel";
 import { correoNuevo, crearCuenta, tallerNuevo } from "../servidor_e2e";
 import { capturar } from "./ayudas";
 
@@ -72,7 +73,7 @@ test("las citas, contestar, el informe y la ficha", async ({ page }, info) => {
     await t.comoTaller("publicar", "--ficha", ficha);
     const dueno = await duenoNuevo("Marta");
     const pedir = (servicio: string, dias: number, hora: string) =>
-      pedirCitaComoDueno(dueno, t.lugar, { servicio, fecha: diaDentroDe(dias), hora, coche });
+      pedirCitaComoDueno(dueno.cliente, t.lugar, { servicio, fecha: diaDentroDe(dias), hora, coche });
     const hecha = await pedir("Cambio de aceite", 1, "09:00");
     const rechazada = await pedir("ITV", 3, "12:00");
     const confirmada = await pedir("Frenos", 5, "10:30");

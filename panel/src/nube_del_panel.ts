@@ -16,9 +16,9 @@ export function talleresDeLaCuenta(usuario: Usuario): string[] {
   return [...usuario.labels];
 }
 
-/** La cuenta del taller; sus fotos son las ya reducidas en el navegador, que se suben avisando de cuánto va. */
-export function tallerDelPanel(c: Conexion, clave: string): Taller<Fichero> {
-  const sdk: SdkDelTaller<Fichero> = {
+/** Lo que la cuenta del taller usa del SDK web: sus fotos son las ya reducidas, subidas avisando de cuánto va. */
+export function sdkDelPanel(c: Conexion): SdkDelTaller<Fichero> {
+  return {
     tablas: c.tablas,
     consultas: Query,
     archivos: {
@@ -37,7 +37,10 @@ export function tallerDelPanel(c: Conexion, clave: string): Taller<Fichero> {
       },
     },
   };
-  return new Taller(sdk, clave);
+}
+
+export function tallerDelPanel(c: Conexion, clave: string): Taller<Fichero> {
+  return new Taller(sdkDelPanel(c), clave);
 }
 
 /** La contraseña nueva se pide desde el propio panel, y el enlace del correo vuelve a él. */
