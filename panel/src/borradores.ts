@@ -1,7 +1,7 @@
 // Lo que el taller va escribiendo (el informe de cada cita, los cambios de su ficha) se guarda en este
 // navegador con cada cambio: la red que se cae, la sesión que caduca o la pestaña cerrada sin querer no se lo
 // llevan. Se olvida al mandarlo. Las fotos elegidas no caben aquí: viven en la página mientras está abierta.
-import { useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 
 const _prefijo = "autolibro-panel/";
 
@@ -25,10 +25,17 @@ function _guardar(clave: string, valor: unknown): void {
 
 /**
  * Un borrador guardado en el navegador bajo `clave`: empieza por lo guardado, se guarda con cada cambio y
- * ponerlo a `undefined` lo olvida.
+ * ponerlo a `undefined` lo olvida. Se escribe en el acto, no tras pintar: quien lo manda suele cerrar la
+ * pantalla a continuación.
  */
 export function useBorrador<T>(clave: string) {
   const [valor, setValor] = useState<T | undefined>(() => _leer<T>(clave));
-  useEffect(() => _guardar(clave, valor), [clave, valor]);
-  return [valor, setValor] as const;
+  const poner = useCallback(
+    (nuevo: T | undefined) => {
+      _guardar(clave, nuevo);
+      setValor(nuevo);
+    },
+    [clave],
+  );
+  return [valor, poner] as const;
 }

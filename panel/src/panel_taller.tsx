@@ -5,8 +5,8 @@ import "../../app/src/tema/tema.css";
 import "./panel.css";
 import { useCallback, useEffect, useState } from "react";
 import type { Conexion } from "../../app/src/datos/nube/conexion";
-import { codigoDelServidor } from "../../app/src/datos/nube/conexion";
 import { cerrarSesion, cuentaActual, type Usuario } from "../../app/src/datos/nube/cuenta";
+import { esFalloDeRed } from "../../app/src/datos/nube/explicar";
 import { AnfitrionAvisos } from "../../app/src/tema/aviso_breve";
 import type { TonoEstado } from "../../app/src/tema/colores";
 import { Girando } from "../../app/src/tema/girando";
@@ -52,19 +52,25 @@ export function PanelTaller({ conexion }: { conexion: Conexion }) {
   }, [conexion]);
 
   // Lo que falla porque la sesión ya no vale (caducada, cerrada desde otro sitio) lleva a entrar otra vez; lo
-  // escrito está guardado en el navegador y vuelve al entrar.
-  const fallo = useCallback((error: unknown) => {
-    const texto = explicar(error);
-    if (codigoDelServidor(error) === 401)
-      setSesion({
-        estado: "fuera",
-        aviso: {
-          texto: "La sesión se ha cerrado: vuelve a entrar. Lo que habías escrito sigue guardado.",
-          tono: "atencion",
-        },
-      });
-    return texto;
-  }, []);
+  // escrito está guardado en el navegador y vuelve al entrar. Sin sesión el servidor trata al taller como a
+  // cualquiera (un 404 al leer su cita, un 401 al cambiarla), así que tras un fallo del servidor se pregunta.
+  const fallo = useCallback(
+    (error: unknown) => {
+      if (!esFalloDeRed(error))
+        void cuentaActual(conexion).then((usuario) => {
+          if (!usuario)
+            setSesion({
+              estado: "fuera",
+              aviso: {
+                texto: "La sesión se ha cerrado: vuelve a entrar. Lo que habías escrito sigue guardado.",
+                tono: "atencion",
+              },
+            });
+        });
+      return explicar(error);
+    },
+    [conexion],
+  );
 
   return (
     <div className="autolibro panel" style={_tema}>
