@@ -1,7 +1,7 @@
 // `npm start` tal cual lo arranca un recién llegado: los servidores de desarrollo de Vite de la app y del panel
-// del taller y el servidor local, con la misma orden. El servidor de desarrollo carga los módulos uno a uno y en otro orden que la compilación
-// de producción, así que lo que aquí falla (un ciclo de importaciones, un módulo que no existe) no se ve en las
-// demás pruebas.
+// del taller y el servidor local, con la misma orden. El servidor de desarrollo carga los módulos uno a uno y
+// en otro orden que la compilación de producción, así que lo que aquí falla (un ciclo de importaciones, un
+// módulo que no existe) no se ve en las demás pruebas.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
