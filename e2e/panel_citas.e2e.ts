@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { comprobarAccesibilidad } from "./accesibilidad";
-import { abrirApp, empezar } from "./ayudas";
+import { abrirApp, abrirFichaDelMapa, empezar } from "./ayudas";
 import { entrarEnElPanel } from "./panel";
 import { correoNuevo, tallerNuevo } from "./servidor_e2e";
 
@@ -63,12 +63,7 @@ test("ida y vuelta: la cita pedida en la app llega al panel abierto, se confirma
         combustible: "Diésel",
       });
     }, correoNuevo("ana"));
-    await page.getByRole("tab", { name: "Mapa" }).click();
-    await page
-      .getByRole("tabpanel", { name: "Mapa" })
-      .getByRole("button", { name: new RegExp(`^${nombre} a \\d`) })
-      .click();
-    const hoja = page.locator(".pantalla-empujada").last();
+    const hoja = await abrirFichaDelMapa(page, nombre);
     await hoja.getByRole("button", { name: "Pedir cita" }).click();
     const pedir = page.locator(".pantalla-empujada").last();
     await pedir.getByLabel("Para qué").selectOption("Frenos");

@@ -2,7 +2,7 @@
 // y la app la enseña en su mapa; el sello lo pone el fabricante y el panel lo ve llegar.
 import { expect, test } from "@playwright/test";
 import { comprobarAccesibilidad } from "./accesibilidad";
-import { abrirApp } from "./ayudas";
+import { abrirApp, abrirFichaDelMapa } from "./ayudas";
 import { entrarEnElPanel } from "./panel";
 import { correoNuevo, tallerNuevo } from "./servidor_e2e";
 
@@ -70,12 +70,7 @@ test("la ficha escrita en el panel, con su vista previa, sale en la ficha del si
       (correo) => globalThis.__autolibro.registrar("Ana", correo, "clave de Ana 1"),
       correoNuevo("ana"),
     );
-    await page.getByRole("tab", { name: "Mapa" }).click();
-    await page
-      .getByRole("tabpanel", { name: "Mapa" })
-      .getByRole("button", { name: new RegExp(`^${nombre} a \\d`) })
-      .click();
-    const hoja = page.locator(".pantalla-empujada").last();
+    const hoja = await abrirFichaDelMapa(page, nombre);
     await expect(hoja.getByText("Lo que publica el taller")).toBeVisible();
     await expect(hoja.locator(".servicio-publicado")).toContainText("desde 89 €");
     await expect(hoja.getByText("Revisión de verano")).toBeVisible();

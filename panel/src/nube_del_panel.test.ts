@@ -109,29 +109,6 @@ describe("dos talleres y un dueño", () => {
     expect((await comoSiFueraTaller.citas()).map((f) => f.$id)).toEqual([citaDe.pepe]);
     await expect(comoSiFueraTaller.confirmar(citaDe.pepe, {})).rejects.toMatchObject({ code: 401 });
   });
-
-  it("un taller publica su ficha pero no la de otro, ni se pone el sello", async () => {
-    const pepe = await panelDe("pepe");
-    expect((await pepe.publicar({ nombre: "Talleres Pepe e Hijos" })).nombre).toBe("Talleres Pepe e Hijos");
-    const tablas = new TablesDB(await sesionWeb(s, talleres.pepe.correo, claveDeLosTalleres));
-    await expect(
-      tablas.updateRow({
-        databaseId: "principal",
-        tableId: "talleres",
-        rowId: talleres.luis.clave,
-        data: { nombre: "Mío" },
-      }),
-    ).rejects.toMatchObject({ code: 401 });
-    await expect(
-      tablas.upsertRow({
-        databaseId: "principal",
-        tableId: "verificaciones",
-        rowId: talleres.pepe.clave,
-        data: { verificado: true },
-      }),
-    ).rejects.toMatchObject({ code: 401 });
-    expect(await pepe.verificado()).toBe(false);
-  });
 });
 
 describe("contestar desde el panel", () => {

@@ -6,8 +6,8 @@ import { entrarConCorreo, type Usuario } from "../../../app/src/datos/nube/cuent
 import { avisar } from "../../../app/src/tema/aviso_breve";
 import { Recuadro } from "../../../app/src/tema/bloques";
 import { CampoTexto } from "../../../app/src/tema/campo";
+import { CampoClave } from "../../../app/src/tema/campo_clave";
 import type { TonoEstado } from "../../../app/src/tema/colores";
-import { Icono } from "../../../app/src/tema/icono";
 import { explicar } from "../explicar";
 import { pedirClaveNueva } from "../nube_del_panel";
 
@@ -23,7 +23,6 @@ export interface PropiedadesAcceso {
 export function PantallaAcceso({ conexion, vuelta, aviso, alEntrar }: PropiedadesAcceso) {
   const [correo, setCorreo] = useState("");
   const [clave, setClave] = useState("");
-  const [verClave, setVerClave] = useState(false);
   const [ocupado, setOcupado] = useState(false);
   const [error, setError] = useState<string>();
   const [validado, setValidado] = useState(false);
@@ -79,27 +78,7 @@ export function PantallaAcceso({ conexion, vuelta, aviso, alEntrar }: Propiedade
           autoComplete="username"
           literal
         />
-        <CampoTexto
-          etiqueta="Contraseña"
-          valor={clave}
-          alCambiar={setClave}
-          error={faltaClave}
-          type={verClave ? "text" : "password"}
-          autoComplete="current-password"
-          literal
-          enterKeyHint="go"
-          final={
-            <button
-              type="button"
-              className="boton-icono"
-              aria-label={verClave ? "Ocultar la contraseña" : "Enseñar la contraseña"}
-              aria-pressed={verClave}
-              onClick={() => setVerClave((v) => !v)}
-            >
-              <Icono nombre={verClave ? "visibility_off" : "visibility"} />
-            </button>
-          }
-        />
+        <CampoClave valor={clave} alCambiar={setClave} error={faltaClave} autoComplete="current-password" />
         {error && <Recuadro titulo={error} tono="urgente" />}
         <div className="pila">
           <button type="submit" className="boton-relleno" disabled={ocupado}>
