@@ -1,13 +1,11 @@
-// Lo que las pantallas del panel con sesión necesitan a mano: la conexión, la cuenta, su taller y cómo contar
-// un fallo (que, si es que la sesión se ha cerrado, además lleva a entrar otra vez).
+// Lo que las pantallas del panel con sesión necesitan a mano: la cuenta, su taller y cómo contar un fallo (que,
+// si es que la sesión se ha cerrado, además lleva a entrar otra vez).
 import { createContext, type ReactNode, useContext } from "react";
-import type { Conexion } from "../../app/src/datos/nube/conexion";
 import type { Usuario } from "../../app/src/datos/nube/cuenta";
 import type { Fichero } from "../../app/src/plataforma/archivos/tipo";
 import type { Taller } from "../../servidor/taller/cuenta_del_taller";
 
 export interface ContextoDelPanel {
-  conexion: Conexion;
   usuario: Usuario;
   taller: Taller<Fichero>;
   /** El fallo en español, para enseñarlo donde se produjo. */

@@ -4,8 +4,7 @@
 import { esFalloDeRed, explicar as explicarDeLaNube } from "../../app/src/datos/nube/explicar";
 import { ErrorDePeticion } from "../../servidor/funciones/citas/src/validacion";
 
-export const textoSinRed =
-  "No hay conexión con el servidor. Lo escrito sigue aquí: vuelve a probar en un momento.";
+const textoSinRed = "No hay conexión con el servidor. Lo escrito sigue aquí: vuelve a probar en un momento.";
 
 export function explicar(error: unknown): string {
   if (error instanceof ErrorDePeticion) return error.message;

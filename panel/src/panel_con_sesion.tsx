@@ -62,7 +62,7 @@ export function PanelConSesion({ conexion, usuario, claves, fallo, alSalir }: Pr
   );
 
   const nombre = textoDe(alDia.ficha?.nombre) || clave;
-  const contexto = useMemo(() => ({ conexion, usuario, taller, fallo }), [conexion, usuario, taller, fallo]);
+  const contexto = useMemo(() => ({ usuario, taller, fallo }), [usuario, taller, fallo]);
 
   return (
     <ConPanel valor={contexto}>
