@@ -1,5 +1,6 @@
 // Capturas de cada pantalla con contenido de muestra, al ancho de un teléfono y de un escritorio y en los dos
-// esquemas de color, para mirarlas como las vería el usuario. Se escriben en capturas/ (fuera de git).
+// esquemas de color (y las del panel del taller también al de una tableta), para mirarlas como las vería el
+// usuario. Se escriben en capturas/ (fuera de git).
 import { defineConfig } from "@playwright/test";
 import base from "./playwright.config";
 
@@ -15,5 +16,6 @@ export default defineConfig({
     { name: "escritorio", use: { viewport: { width: 1280, height: 800 } } },
     { name: "telefono-oscuro", use: { viewport: { width: 412, height: 860 }, colorScheme: "dark" } },
     { name: "escritorio-oscuro", use: { viewport: { width: 1280, height: 800 }, colorScheme: "dark" } },
+    { name: "tableta", testMatch: "**/panel.captura.ts", use: { viewport: { width: 834, height: 1112 } } },
   ],
 });
