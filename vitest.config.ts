@@ -6,7 +6,12 @@ import { simbolos } from "./scripts/simbolos.mjs";
 export default defineConfig({
   plugins: [simbolos({ fuente: fileURLToPath(new URL("./app/src", import.meta.url)) })],
   test: {
-    include: ["app/src/**/*.test.{ts,tsx}", "servidor/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "app/src/**/*.test.{ts,tsx}",
+      "panel/src/**/*.test.ts",
+      "servidor/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     exclude: ["**/node_modules/**", "**/dist/**"],
     environment: "node",
     testTimeout: 20_000,

@@ -3,16 +3,11 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { ocrLocal } from "../scripts/ocr_local.mjs";
+import { proxyDelServidorLocal } from "../scripts/proxy_local.mjs";
 import { simbolos } from "../scripts/simbolos.mjs";
 
-// El servidor local (cuentas, tablas, ficheros, funciones, lugares) se sirve bajo el mismo origen que la
-// app durante el desarrollo y las pruebas, para que la cookie de sesión funcione sin CORS.
-const servidor = process.env.AUTOLIBRO_SERVIDOR ?? "http://127.0.0.1:8790";
-const proxy = {
-  "/v1": { target: servidor, changeOrigin: false, ws: true },
-  "/api": { target: servidor, changeOrigin: false },
-  "/desarrollo": { target: servidor, changeOrigin: false },
-};
+// El servidor local se sirve bajo el mismo origen que la app durante el desarrollo y las pruebas.
+const proxy = proxyDelServidorLocal(["/v1", "/api", "/desarrollo"]);
 
 // App instalable que funciona sin conexión: el trabajador de servicio guarda la app entera al instalarse;
 // del núcleo de reconocimiento de texto sólo guarda, la primera vez que se usa, la variante que pide este

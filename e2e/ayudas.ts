@@ -86,3 +86,13 @@ export async function detenerLasConfirmaciones(page: Page): Promise<() => void> 
   });
   return soltar;
 }
+
+/** Abre desde la pestaña Mapa la ficha del sitio de ese nombre y devuelve la pantalla de la ficha. */
+export async function abrirFichaDelMapa(page: Page, nombre: string) {
+  await page.getByRole("tab", { name: "Mapa" }).click();
+  await page
+    .getByRole("tabpanel", { name: "Mapa" })
+    .getByRole("button", { name: new RegExp(`^${nombre} a \\d`) })
+    .click();
+  return page.locator(".pantalla-empujada").last();
+}

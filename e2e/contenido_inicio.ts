@@ -45,3 +45,30 @@ export const diarioDeDosAnios: DatosJson[] = [
   { fecha: principioDeMes(0), tipo: "revision", titulo: "Revisión anual", km: 141000, coste: 340 },
   { fecha: principioDeMes(1), tipo: "aceite", titulo: "Cambio de aceite", km: 128000, coste: 120 },
 ];
+
+/** Un coche con dos años de diario, unos frenos de hace más de un año y dos citas contestadas por sus talleres. */
+export async function inicioDeMuestra(page: Page): Promise<void> {
+  await anadirCoche(page);
+  await anotar(page, ...diarioDeDosAnios, {
+    fecha: diaDesdeHoy(-400),
+    tipo: "freno",
+    km: 100000,
+    coste: 210,
+  });
+  await guardarCitas(
+    page,
+    {
+      lugarNombre: "Talleres Norte",
+      estado: "confirmada",
+      fecha: diaDesdeHoy(5),
+      hora: "09:30",
+      respuesta: { tiempo: "2 horas", presupuesto: 120, pago: "tarjeta" },
+    },
+    {
+      lugarNombre: "Neumáticos Sur",
+      estado: "rechazada",
+      fecha: diaDesdeHoy(3),
+      respuesta: { motivo: "Cerrado por obras" },
+    },
+  );
+}

@@ -1,7 +1,7 @@
-// `npm start` tal cual lo arranca un recién llegado: el servidor de desarrollo de Vite y el servidor local,
-// con la misma orden. El servidor de desarrollo carga los módulos uno a uno y en otro orden que la compilación
-// de producción, así que lo que aquí falla (un ciclo de importaciones, un módulo que no existe) no se ve en las
-// demás pruebas.
+// `npm start` tal cual lo arranca un recién llegado: los servidores de desarrollo de Vite de la app y del panel
+// del taller y el servidor local, con la misma orden. El servidor de desarrollo carga los módulos uno a uno y
+// en otro orden que la compilación de producción, así que lo que aquí falla (un ciclo de importaciones, un
+// módulo que no existe) no se ve en las demás pruebas.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,26 +9,30 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { TablesDB } from "appwrite";
 import { Vehiculo } from "../app/src/datos/registros/modelo";
+import { diaDentroDe, pedirCitaComoDueno } from "../app/src/prueba/citas_del_dueno";
 import { puertoLibre } from "../servidor/comun/puerto";
 import { usuarioNuevo } from "../servidor/local/prueba";
+import { ejecutarTaller } from "../servidor/taller/taller";
 import { entrarDesdeElPerfil } from "./ayudas";
 
 test.describe.configure({ mode: "serial", timeout: 120_000 });
 
 let orden: ChildProcess | undefined;
 let direccion = "";
+let direccionPanel = "";
 let datos = "";
 /** El servidor local que ha arrancado `npm start`, sin /v1. */
 let servidorLocal = "";
 
-/** Espera a que `npm start` diga la dirección de la app; con lo que haya escrito si no llega. */
-function direccionQueImprime(proceso: ChildProcess): Promise<string> {
+/** Espera a que `npm start` diga las direcciones de la app y del panel; con lo que haya escrito si no llegan. */
+function direccionesQueImprime(proceso: ChildProcess): Promise<[string, string]> {
   return new Promise((resolve, reject) => {
     let salida = "";
     const leer = (trozo: Buffer) => {
       salida += trozo.toString();
-      const dir = /Ábrelo en el navegador:\s*\n\s*(http\S+)/.exec(salida)?.[1];
-      if (dir) resolve(dir);
+      const app = /Ábrelo en el navegador:\s*\n\s*(http\S+)/.exec(salida)?.[1];
+      const panel = /Panel del taller[^\n]*:\s*\n\s*(http\S+)/.exec(salida)?.[1];
+      if (app && panel) resolve([app, panel]);
     };
     proceso.stdout?.on("data", leer);
     proceso.stderr?.on("data", leer);
@@ -38,7 +42,7 @@ function direccionQueImprime(proceso: ChildProcess): Promise<string> {
 
 test.beforeAll(async () => {
   datos = mkdtempSync(join(tmpdir(), "autolibro-npm-start-"));
-  const [servidor, app] = await Promise.all([puertoLibre(), puertoLibre()]);
+  const [servidor, app, panel] = await Promise.all([puertoLibre(), puertoLibre(), puertoLibre()]);
   servidorLocal = `http://127.0.0.1:${servidor}`;
   orden = spawn("npm", ["start"], {
     cwd: join(import.meta.dirname, ".."),
@@ -48,11 +52,12 @@ test.beforeAll(async () => {
       ...process.env,
       AUTOLIBRO_PUERTO_SERVIDOR: String(servidor),
       AUTOLIBRO_PUERTO_APP: String(app),
+      AUTOLIBRO_PUERTO_PANEL: String(panel),
       AUTOLIBRO_DATOS: datos,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  direccion = await direccionQueImprime(orden);
+  [direccion, direccionPanel] = await direccionesQueImprime(orden);
 });
 
 test.afterAll(() => {
@@ -241,4 +246,55 @@ test("el enlace de verificación del correo, abierto desde el correo, la complet
   await page.getByRole("tab", { name: "Perfil" }).click();
   await expect(perfil.getByText(correo)).toBeVisible();
   await expect(perfil.getByText("El correo no está verificado.")).toHaveCount(0);
+});
+
+test("npm start sirve también el panel del taller, y le llega por su proxy la cita que pide un dueño", async ({
+  page,
+}) => {
+  const errores = erroresDeLaPagina(page);
+  const { claves } = JSON.parse(readFileSync(join(datos, "claves-api.json"), "utf8")) as {
+    claves: { secreto: string }[];
+  };
+  const correo = `taller.${Date.now()}@ejemplo.es`;
+  const salida: string[] = [];
+  const alta = await ejecutarTaller(
+    [
+      "alta",
+      "--taller",
+      "osm-node-77",
+      "--correo",
+      correo,
+      "--nombre",
+      "Taller de Desarrollo",
+      "--endpoint",
+      `${servidorLocal}/v1`,
+    ],
+    {
+      variables: { TALLER_CLAVE: "clave del taller 1", APPWRITE_CLAVE_API: claves[0].secreto },
+      pedirClave: async () => "",
+      escribir: (l) => salida.push(l),
+      hoy: "",
+    },
+  );
+  expect(alta, salida.join("\n")).toBe(0);
+  await page.goto(direccionPanel);
+  await page.getByLabel("Correo").fill(correo, { timeout: 30_000 });
+  await page.getByLabel("Contraseña", { exact: true }).fill("clave del taller 1");
+  await page.getByRole("button", { name: "Entrar", exact: true }).click();
+  await expect(page.getByText("Ninguna cita todavía")).toBeVisible();
+  await expect.poll(() => conexionesDeTiempoReal(page)).toBeGreaterThan(0);
+
+  const dueno = await usuarioNuevo({ endpoint: `${servidorLocal}/v1`, proyecto: "autolibro" }, "Ana");
+  await pedirCitaComoDueno(
+    dueno.cliente,
+    { id: "osm-node-77", nombre: "Taller de Desarrollo" },
+    {
+      servicio: "Frenos",
+      fecha: diaDentroDe(2),
+      hora: "10:00",
+      coche: { marca: "Seat", modelo: "León", matricula: "1234 ABC", km: 1000, combustible: "Gasolina" },
+    },
+  );
+  await expect(page.locator(".cita-del-panel", { hasText: "Frenos" })).toBeVisible({ timeout: 2000 });
+  expect(errores).toEqual([]);
 });

@@ -2,10 +2,16 @@ import { defineConfig } from "@playwright/test";
 import { rutaChromium } from "../scripts/chromium.mjs";
 import { puertoLibre } from "../servidor/comun/puerto";
 
-// Un puerto libre elegido una vez: los procesos de las pruebas heredan la variable y ven el mismo, y dos
-// ejecuciones a la vez en la misma máquina no chocan.
-process.env.AUTOLIBRO_PUERTO_E2E ??= String(await puertoLibre());
+// Un puerto libre para la app y otro para el panel, elegidos una vez y a la vez (para que no salga el mismo):
+// los procesos de las pruebas heredan las variables y ven los mismos, y dos ejecuciones a la vez en la misma
+// máquina no chocan.
+if (!process.env.AUTOLIBRO_PUERTO_E2E || !process.env.AUTOLIBRO_PUERTO_PANEL_E2E) {
+  const [app, panel] = await Promise.all([puertoLibre(), puertoLibre()]);
+  process.env.AUTOLIBRO_PUERTO_E2E = String(app);
+  process.env.AUTOLIBRO_PUERTO_PANEL_E2E = String(panel);
+}
 const puerto = Number(process.env.AUTOLIBRO_PUERTO_E2E);
+const puertoPanel = Number(process.env.AUTOLIBRO_PUERTO_PANEL_E2E);
 const chromium = rutaChromium();
 if (!chromium)
   throw new Error("No se encuentra Chromium: instálalo (apt-get install chromium) o define CHROMIUM_PATH.");
@@ -39,7 +45,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node ../scripts/servir-e2e.mjs ${puerto}`,
+    command: `node ../scripts/servir-e2e.mjs ${puerto} ${puertoPanel}`,
     url: `http://127.0.0.1:${puerto}`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { Client, Query, Users } from "node-appwrite";
 import { hoyIso } from "../app/src/datos/comun/formatos";
 import { type Lanzamiento, Versiones } from "../servidor/local/versiones";
 import { ejecutarTaller } from "../servidor/taller/taller";
@@ -47,6 +48,14 @@ async function pedir(ruta: string, init: RequestInit & { clave?: boolean } = {})
   const cuerpo = (await r.json()) as unknown;
   if (!r.ok) throw new Error(`${ruta} ha contestado ${r.status}: ${JSON.stringify(cuerpo)}`);
   return cuerpo;
+}
+
+/** Cierra desde el servidor todas las sesiones de esa cuenta, como cuando caducan o se cambia la contraseña. */
+export async function cerrarSesionesDe(correo: string): Promise<void> {
+  const f = ficha();
+  const usuarios = new Users(new Client().setEndpoint(f.endpoint).setProject(f.proyecto).setKey(f.claveApi));
+  const { users } = await usuarios.list({ queries: [Query.equal("email", correo)] });
+  for (const u of users) await usuarios.deleteSessions({ userId: u.$id });
 }
 
 /** Crea una cuenta por la API, como desde otro móvil. */
@@ -121,6 +130,9 @@ export async function tallerNuevo(nombre: string) {
   await taller(_claveDeLosTalleres, "alta", "--taller", lugar.id, "--correo", correo, "--nombre", nombre);
   return {
     lugar,
+    /** La cuenta del taller, para entrar en su panel. */
+    correo,
+    clave: _claveDeLosTalleres,
     comoTaller: (...orden: string[]) => taller(_claveDeLosTalleres, ...orden, "--correo", correo),
     /** El fabricante le pone el sello «Verificado». */
     sellar: () => taller(_claveDeLosTalleres, "sello", "--taller", lugar.id),

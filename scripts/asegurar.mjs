@@ -11,7 +11,13 @@ const sello = join(raiz, "node_modules", ".autolibro-instalado");
 
 function huella() {
   const h = createHash("sha256");
-  for (const f of ["package-lock.json", "package.json", "app/package.json", "servidor/package.json"]) {
+  for (const f of [
+    "package-lock.json",
+    "package.json",
+    "app/package.json",
+    "panel/package.json",
+    "servidor/package.json",
+  ]) {
     const ruta = join(raiz, f);
     if (existsSync(ruta)) h.update(readFileSync(ruta));
   }

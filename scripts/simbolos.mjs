@@ -55,25 +55,29 @@ export function iconosDelCodigo(codigo, svg = carpetaSvg()) {
   return iconos;
 }
 
-/** Los componentes (.tsx) de `fuente` que no son pruebas: en la lógica, "car_repair" es una etiqueta del mapa. */
-function esComponente(id, fuente) {
+/** Los componentes (.tsx) de esas carpetas que no son pruebas: en la lógica, "car_repair" es una etiqueta del mapa. */
+function esComponente(id, carpetas) {
   const ruta = id.split("?")[0];
-  return ruta.startsWith(fuente) && /\.tsx$/.test(ruta) && !/\.(test|bench)\.tsx$/.test(ruta);
+  return (
+    carpetas.some((c) => ruta.startsWith(c)) && /\.tsx$/.test(ruta) && !/\.(test|bench)\.tsx$/.test(ruta)
+  );
 }
 
 /**
  * Añade al final de cada componente el registro de los iconos que nombra: cada icono viaja con su módulo,
- * también en desarrollo, donde un icono nuevo llega con el cambio del fichero.
+ * también en desarrollo, donde un icono nuevo llega con el cambio del fichero. `fuente` es la de la app, que
+ * tiene el registro; `otras`, las de otra página que pinta con sus iconos (el panel del taller).
  */
-export function simbolos({ fuente }) {
+export function simbolos({ fuente, otras = [] }) {
   const svg = carpetaSvg();
   const registro = join(fuente, "tema", "registro_iconos.ts");
+  const carpetas = [fuente, ...otras];
   return {
     name: "autolibro-simbolos",
     // Antes que React: el `<Icono … relleno>` se busca en el TSX tal como está escrito.
     enforce: "pre",
     transform(codigo, id) {
-      if (!esComponente(id, fuente)) return undefined;
+      if (!esComponente(id, carpetas)) return undefined;
       const iconos = iconosDelCodigo(codigo, svg);
       if (Object.keys(iconos).length === 0) return undefined;
       // Al final, para no mover las líneas del código (ni su mapa); los import se elevan igualmente.

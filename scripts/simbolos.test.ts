@@ -48,8 +48,11 @@ describe("el registro de los iconos de cada componente", () => {
     ["la lógica (.ts), donde un nombre es otra cosa", join(fuente, "lugares", "lugares.ts"), false],
     ["una prueba", join(fuente, "pantallas", "mapa.test.tsx"), false],
     ["un fichero de fuera de la app", join(raiz, "otro", "mapa.tsx"), false],
+    ["un componente de la otra página", join(raiz, "panel", "citas.tsx"), true],
   ])("%s: registra sus iconos al final del módulo solo si toca", async (_, id, registra) => {
-    const complemento = simbolos({ fuente }) as { transform: (c: string, id: string) => unknown };
+    const complemento = simbolos({ fuente, otras: [join(raiz, "panel")] }) as {
+      transform: (c: string, id: string) => unknown;
+    };
     const codigo = 'export const icono = "map";';
     const hecho = (await complemento.transform(codigo, id)) as { code: string } | undefined;
     if (!registra) return expect(hecho).toBeUndefined();

@@ -13,10 +13,9 @@ import { Navegador } from "./navegador";
 import type { PilaDeCapas } from "./pila_de_capas";
 import type { CicloDeVida } from "./plataforma/ciclo_de_vida/tipo";
 import type { Historial } from "./plataforma/historial/tipo";
-import { AnfitrionAvisos, avisar, temaAutolibro } from "./tema";
+import { AnfitrionAvisos, avisar, temaAutolibro, useObservable } from "./tema";
+import { type EleccionDeTema, ProveedorDeTema } from "./tema/eleccion_de_tema";
 import { trasElPrimerFotograma } from "./tema/primer_fotograma";
-
-const _tema = temaAutolibro();
 
 export interface PropiedadesAutolibroApp {
   servicios: Servicios;
@@ -24,9 +23,12 @@ export interface PropiedadesAutolibroApp {
   /** La dirección con que se abrió la app (el enlace de verificación del correo). */
   historial: Pick<Historial, "tomarAccion">;
   pila: PilaDeCapas;
+  /** El tema elegido, ya cargado: la raíz se pinta en su esquema y cambia con él. */
+  tema: EleccionDeTema;
 }
 
-export function AutolibroApp({ servicios, cicloDeVida, historial, pila }: PropiedadesAutolibroApp) {
+export function AutolibroApp({ servicios, cicloDeVida, historial, pila, tema }: PropiedadesAutolibroApp) {
+  useObservable(tema);
   useEffect(() => {
     let dejar: (() => void) | undefined;
     const cancelar = trasElPrimerFotograma(() => {
@@ -62,14 +64,16 @@ export function AutolibroApp({ servicios, cicloDeVida, historial, pila }: Propie
   }, [servicios, cicloDeVida, historial]);
   return (
     <Estado servicios={servicios}>
-      <div className="autolibro" style={_tema}>
-        <div className="telefono">
-          <Navegador pila={pila}>
-            <Concha />
-          </Navegador>
-          <AnfitrionAvisos />
+      <ProveedorDeTema value={tema}>
+        <div className="autolibro" data-esquema={tema.esquema} style={temaAutolibro(tema.esquema)}>
+          <div className="telefono">
+            <Navegador pila={pila}>
+              <Concha />
+            </Navegador>
+            <AnfitrionAvisos />
+          </div>
         </div>
-      </div>
+      </ProveedorDeTema>
     </Estado>
   );
 }

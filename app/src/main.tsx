@@ -13,6 +13,7 @@ import type { Servicios } from "./estado";
 import { abrir, crearNavegador } from "./navegador";
 import { cargarPlataforma, plataforma, prepararSinConexion } from "./plataforma";
 import { ajustes } from "./plataforma/ajustes";
+import { EleccionDeTema } from "./tema/eleccion_de_tema";
 
 async function arrancar(raiz: Root): Promise<void> {
   // El segundo plano va en su propio módulo, fuera del primer guion: se pide ya, mientras se carga lo demás,
@@ -25,8 +26,10 @@ async function arrancar(raiz: Root): Promise<void> {
     (await import("./prueba/gancho_e2e")).prepararPlataformaE2e(plataforma());
   const { preferencias, archivos, cicloDeVida, historial, http, paquete, instalador, navegadorExterno } =
     plataforma();
+  // El tema elegido se lee a la vez que el almacén: la app se pinta ya en su esquema.
+  const tema = new EleccionDeTema(preferencias, plataforma().apariencia);
   const almacen = new Almacen(preferencias, archivos);
-  await almacen.cargar();
+  await Promise.all([almacen.cargar(), tema.cargar()]);
   const [{ prepararLecturaEnFondo, entornoDeFondo }, { mantenerLecturaAutomatica, piezasLecturaAutomatica }] =
     await fondo;
   // La comprobación de las citas y los recordatorios, con su módulo, cuando la pide el planificador.
@@ -63,7 +66,13 @@ async function arrancar(raiz: Root): Promise<void> {
 
   raiz.render(
     <StrictMode>
-      <AutolibroApp servicios={servicios} cicloDeVida={cicloDeVida} historial={historial} pila={pila} />
+      <AutolibroApp
+        servicios={servicios}
+        cicloDeVida={cicloDeVida}
+        historial={historial}
+        pila={pila}
+        tema={tema}
+      />
     </StrictMode>,
   );
   void prepararSinConexion();
@@ -77,7 +86,7 @@ async function abrirLecturaAutomatica(): Promise<void> {
 function mostrarFallo(raiz: Root, error: unknown): void {
   depurar(`No se ha podido arrancar: ${textoDeError(error)}`);
   raiz.render(
-    <main style={{ padding: 24, fontFamily: "system-ui, sans-serif", color: "#1F2937" }}>
+    <main style={{ padding: 24, fontFamily: "system-ui, sans-serif" }}>
       <h1 style={{ fontSize: 22 }}>No se ha podido abrir Autolibro</h1>
       <p>Cierra la app y vuelve a abrirla. Si sigue pasando, este es el motivo: {textoDeError(error)}</p>
     </main>,

@@ -1,6 +1,6 @@
 import { test } from "@playwright/test";
 import { abrirApp } from "../ayudas";
-import { anadirCoche, anotar, diaDesdeHoy, diarioDeDosAnios, guardarCitas } from "../contenido_inicio";
+import { inicioDeMuestra } from "../contenido_inicio";
 import { capturar } from "./ayudas";
 
 test("inicio sin coche", async ({ page }, info) => {
@@ -10,29 +10,7 @@ test("inicio sin coche", async ({ page }, info) => {
 
 test("inicio con un coche, su diario y sus citas", async ({ page }, info) => {
   await abrirApp(page);
-  await anadirCoche(page);
-  await anotar(page, ...diarioDeDosAnios, {
-    fecha: diaDesdeHoy(-400),
-    tipo: "freno",
-    km: 100000,
-    coste: 210,
-  });
-  await guardarCitas(
-    page,
-    {
-      lugarNombre: "Talleres Norte",
-      estado: "confirmada",
-      fecha: diaDesdeHoy(5),
-      hora: "09:30",
-      respuesta: { tiempo: "2 horas", presupuesto: 120, pago: "tarjeta" },
-    },
-    {
-      lugarNombre: "Neumáticos Sur",
-      estado: "rechazada",
-      fecha: diaDesdeHoy(3),
-      respuesta: { motivo: "Cerrado por obras" },
-    },
-  );
+  await inicioDeMuestra(page);
   await capturar(page, info, "inicio-arriba");
   await page
     .getByRole("button", { name: /^Mar|^Ene|^May|^Jul|^Sep|^Nov/ })

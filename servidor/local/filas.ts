@@ -49,6 +49,8 @@ export class Filas {
     private readonly _db: Base,
     /** Cada escritura confirmada, para el tiempo real. */
     private readonly _anunciar: (cambio: CambioDeFila) => void = () => {},
+    /** Si alguien escucha el tiempo real: sin nadie, lo escrito no se apunta para anunciarlo. */
+    private readonly _hayQuienOiga: () => boolean = () => true,
   ) {
     this._leer = _db.prepare(`SELECT ${COLUMNAS} FROM filas f WHERE f.base = ? AND f.tabla = ? AND f.id = ?`);
     this._insertar = _db.prepare(
@@ -116,6 +118,7 @@ export class Filas {
    * anuncia.
    */
   private _alConfirmar(cambio: CambioDeFila): void {
+    if (!this._hayQuienOiga()) return;
     if (this._porAnunciar.push(cambio) === 1) queueMicrotask(() => this._anunciarConfirmados());
   }
 

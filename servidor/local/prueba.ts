@@ -95,16 +95,25 @@ let _cuenta = 0;
  * local; luego pasa al propio cliente (X-Appwrite-Session) para que varias cuentas convivan en una prueba.
  */
 export async function usuarioNuevo(s: DireccionDelServidor, nombre = "Prueba"): Promise<UsuarioDePrueba> {
-  const almacen = instalarAlmacenLocal();
   _cuenta++;
-  const correo = `${nombre.toLowerCase()}${_cuenta}.${Date.now()}@ejemplo.es`;
+  // Con algo al azar: las pruebas de procesos distintos cuentan cada una desde cero y pueden ir al mismo milisegundo.
+  const correo = `${nombre.toLowerCase()}${_cuenta}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@ejemplo.es`;
   const clave = "una clave larga 1";
+  const u = await new Account(clienteWeb(s)).create({
+    userId: ID.unique(),
+    email: correo,
+    password: clave,
+    name: nombre,
+  });
+  return { id: u.$id, correo, clave, cliente: await sesionWeb(s, correo, clave) };
+}
+
+/** Entra con una cuenta que ya existe por el SDK web; el cliente lleva su propia sesión. */
+export async function sesionWeb(s: DireccionDelServidor, correo: string, clave: string): Promise<Client> {
+  const almacen = instalarAlmacenLocal();
   const cliente = clienteWeb(s);
-  const cuenta = new Account(cliente);
-  const u = await cuenta.create({ userId: ID.unique(), email: correo, password: clave, name: nombre });
-  await cuenta.createEmailPasswordSession({ email: correo, password: clave });
+  await new Account(cliente).createEmailPasswordSession({ email: correo, password: clave });
   const respaldo = JSON.parse(almacen.get("cookieFallback") ?? "{}") as Record<string, string>;
   almacen.delete("cookieFallback");
-  cliente.setSession(respaldo[`a_session_${s.proyecto}`]);
-  return { id: u.$id, correo, clave, cliente };
+  return cliente.setSession(respaldo[`a_session_${s.proyecto}`]);
 }

@@ -102,7 +102,11 @@ export async function iniciarServidorLocal(o: OpcionesServidorLocal = {}): Promi
   rutasDeOauth(enrutador);
   rutasDeUsuarios(enrutador);
   if (!o.sinTablesDB) {
-    const filas = new Filas(db, (c) => tiempoReal.anunciarFila(c));
+    const filas = new Filas(
+      db,
+      (c) => tiempoReal.anunciarFila(c),
+      () => tiempoReal.hayOyentes,
+    );
     rutasDeTablas(enrutador, filas);
     rutasDeFilasEnBloque(enrutador, filas);
     rutasDeTransacciones(enrutador, new Transacciones(db, proyecto, filas));

@@ -83,6 +83,11 @@ export class TiempoReal {
     this._ws.handleUpgrade(req, socket, cabeza, (ws) => this._abrir(ws, req));
   }
 
+  /** Si hay alguna conexión abierta a la que anunciar algo. */
+  get hayOyentes(): boolean {
+    return this._oyentes.size > 0;
+  }
+
   anunciarFila({ accion, tabla, fila }: CambioDeFila): void {
     this._repartir({
       events: eventosDeFila(tabla.base, tabla.id, fila.id, accion),

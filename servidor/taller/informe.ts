@@ -18,14 +18,21 @@ export const TIPOS_DE_IMAGEN: Readonly<Record<string, string>> = {
   heif: "image/heif",
 };
 
+/** Una línea del desglose: el importe como se escribe (45,90), y el tipo de trabajo o nada. */
+export interface LineaDeInforme {
+  concepto: string;
+  importe: string;
+  tipo: string;
+}
+
 export interface DatosInforme {
   titulo?: string;
   total?: string;
   km?: string;
   fecha?: string;
   notas?: string;
-  /** Cada línea como "concepto;importe;tipo" (el tipo es opcional). */
-  lineas: string[];
+  /** Cada línea por sus partes o, como en la terminal, "concepto;importe;tipo" (el tipo es opcional). */
+  lineas: readonly (string | LineaDeInforme)[];
 }
 
 /** Una foto ya lista: subida al cubo (`id`) o en línea como data URL (`datos`). */
@@ -59,11 +66,8 @@ export function informeDe(d: DatosInforme, fotos: FotoDeInforme[]): string {
   return texto;
 }
 
-export function leerLinea(texto: string, n: number): ObjetoJson {
-  const [concepto, precio, tipo = "", ...sobra] = texto.split(";").map((p) => p.trim());
-  if (precio === undefined || sobra.length > 0) {
-    throw new ErrorDePeticion(`La línea ${n} tiene que ser "concepto;importe" o "concepto;importe;tipo".`);
-  }
+export function leerLinea(linea: string | LineaDeInforme, n: number): ObjetoJson {
+  const { concepto, importe: precio, tipo } = typeof linea === "string" ? partirLinea(linea, n) : linea;
   if (tipo !== "" && !tiposDeIntervencion.has(tipo)) {
     throw new ErrorDePeticion(
       `El tipo de la línea ${n} no existe; vale uno de: ${[...tiposDeIntervencion.keys()].join(", ")}.`,
@@ -74,6 +78,15 @@ export function leerLinea(texto: string, n: number): ObjetoJson {
     importe: importe(precio, `el importe de la línea ${n}`),
     tipo,
   };
+}
+
+/** "concepto;importe;tipo", como se escribe en la terminal. */
+function partirLinea(texto: string, n: number): LineaDeInforme {
+  const [concepto, importe, tipo = "", ...sobra] = texto.split(";").map((p) => p.trim());
+  if (importe === undefined || sobra.length > 0) {
+    throw new ErrorDePeticion(`La línea ${n} tiene que ser "concepto;importe" o "concepto;importe;tipo".`);
+  }
+  return { concepto, importe, tipo };
 }
 
 /** "ruta" o "ruta:nueva" / "ruta:antigua": de qué pieza es la foto. */

@@ -1,146 +1,54 @@
-// Lo que hace la herramienta en la nube, como taller (sus citas y su ficha) o como fabricante (el alta de un
-// taller y su sello). Todo pasa por la API de Appwrite con los permisos de quien la usa.
+// Lo que hace la herramienta en la nube desde la terminal: como taller, con la cuenta del taller que comparte
+// con el panel y las fotos leídas del disco; como fabricante, el alta de un taller y su sello. Todo pasa por
+// la API de Appwrite con los permisos de quien la usa.
 
-import { randomUUID } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { basename } from "node:path";
-import { type Client, ID, type Models, Query, Storage, TablesDB, Users } from "node-appwrite";
+import { type Client, ID, Query, Storage, TablesDB, Users } from "node-appwrite";
 import { InputFile } from "node-appwrite/file";
-import {
-  BASE,
-  CUBO_FACTURAS,
-  TABLA_CITAS,
-  TABLA_TALLERES,
-  TABLA_VERIFICACIONES,
-} from "../funciones/citas/src/nombres";
-import { codigoDe } from "../funciones/citas/src/servicios";
-import { claveDeTaller, permisosDeFicha, permisosDeFotoDeInforme } from "../funciones/citas/src/taller";
+import { codigoDe } from "../funciones/citas/src/codigo_de_error";
+import { BASE, CUBO_FACTURAS, TABLA_TALLERES, TABLA_VERIFICACIONES } from "../funciones/citas/src/nombres";
+import { claveDeTaller, permisosDeFicha } from "../funciones/citas/src/taller";
 import { ErrorDePeticion } from "../funciones/citas/src/validacion";
-import type { FilaFicha } from "./ficha";
+import { type SdkDelTaller, Taller } from "./cuenta_del_taller";
 import { comoDataUrl, type FotoDeInforme, leerFoto, tipoDeImagen } from "./informe";
 
-const PAGINA = 100;
 /** El límite del cubo «facturas» en appwrite.json. */
 const BYTES_MAXIMOS_FOTO = 20 * 1024 * 1024;
 
-/**
- * La clave del taller de una cuenta: la etiqueta que le puso el fabricante en el alta. Una cuenta con varias
- * etiquetas tiene que decir cuál (--taller).
- */
-export function claveDeLaCuenta(etiquetas: readonly string[], elegido: string | undefined): string {
-  if (elegido !== undefined) {
-    const clave = claveDeTaller(elegido);
-    if (!etiquetas.includes(clave)) throw new ErrorDePeticion(`Esta cuenta no es del taller «${elegido}».`);
-    return clave;
-  }
-  if (etiquetas.length === 1) return etiquetas[0];
-  if (etiquetas.length === 0)
-    throw new ErrorDePeticion("Esta cuenta no es de ningún taller: pide el alta al fabricante.");
-  throw new ErrorDePeticion(
-    `Esta cuenta lleva varios talleres (${etiquetas.join(", ")}): di cuál con --taller.`,
-  );
+/** La cuenta del taller con node-appwrite: sus fotos se suben desde el disco, por su ruta. */
+export function tallerDesdeLaTerminal(cliente: Client, clave: string): Taller<string> {
+  const archivos = new Storage(cliente);
+  const sdk: SdkDelTaller<string> = {
+    tablas: new TablesDB(cliente),
+    consultas: Query,
+    archivos: {
+      subir: async (ruta, id, permisos) => {
+        tipoDeImagen(ruta);
+        const bytes = await leerImagen(ruta);
+        await archivos.createFile({
+          bucketId: CUBO_FACTURAS,
+          fileId: id,
+          file: InputFile.fromBuffer(Buffer.from(bytes), basename(ruta)),
+          permissions: permisos,
+        });
+      },
+      borrar: async (id) => {
+        await archivos.deleteFile({ bucketId: CUBO_FACTURAS, fileId: id });
+      },
+    },
+  };
+  return new Taller(sdk, clave);
 }
 
-export class Taller {
-  private readonly _tablas: TablesDB;
-  private readonly _archivos: Storage;
-
-  constructor(
-    cliente: Client,
-    readonly clave: string,
-  ) {
-    this._tablas = new TablesDB(cliente);
-    this._archivos = new Storage(cliente);
-  }
-
-  /** Las citas pedidas al taller, por fecha. */
-  async citas(): Promise<Models.DefaultRow[]> {
-    const todas: Models.DefaultRow[] = [];
-    for (;;) {
-      const consultas = [
-        Query.equal("tallerClave", this.clave),
-        Query.orderAsc("fecha"),
-        Query.limit(PAGINA),
-      ];
-      if (todas.length > 0) consultas.push(Query.cursorAfter(todas[todas.length - 1].$id));
-      const { rows } = await this._tablas.listRows({
-        databaseId: BASE,
-        tableId: TABLA_CITAS,
-        queries: consultas,
-      });
-      todas.push(...rows);
-      if (rows.length < PAGINA) return todas;
-    }
-  }
-
-  /** Una cita del taller; la de otro taller, o una que no existe, no se distinguen. */
-  async cita(id: string): Promise<Models.DefaultRow> {
-    try {
-      const fila = await this._tablas.getRow({ databaseId: BASE, tableId: TABLA_CITAS, rowId: id });
-      if (fila.tallerClave === this.clave) return fila;
-    } catch (e) {
-      if (![401, 403, 404].includes(codigoDe(e))) throw e;
-    }
-    throw new ErrorDePeticion(`La cita «${id}» no existe o no es de este taller.`);
-  }
-
-  async cambiarCita(id: string, cambio: Record<string, string>): Promise<Models.DefaultRow> {
-    return this._tablas.updateRow({ databaseId: BASE, tableId: TABLA_CITAS, rowId: id, data: cambio });
-  }
-
-  /** Prepara las fotos del informe: las de `subir` van al cubo, las de `enLinea` como data URL. */
-  async fotosDelInforme(subir: readonly string[], enLinea: readonly string[]): Promise<FotoDeInforme[]> {
-    const fotos: FotoDeInforme[] = [];
-    try {
-      for (const argumento of subir) fotos.push(await this._subirFoto(argumento));
-      for (const argumento of enLinea) {
-        const { ruta, tipo } = leerFoto(argumento);
-        fotos.push({ datos: comoDataUrl(await leerImagen(ruta), tipoDeImagen(ruta)), tipo });
-      }
-      return fotos;
-    } catch (e) {
-      await this.borrarFotos(fotos);
-      throw e;
-    }
-  }
-
-  /** Deshace las subidas de un informe que no se ha podido guardar. */
-  async borrarFotos(fotos: readonly FotoDeInforme[]): Promise<void> {
-    for (const f of fotos) {
-      if ("id" in f)
-        await this._archivos.deleteFile({ bucketId: CUBO_FACTURAS, fileId: f.id }).catch(() => undefined);
-    }
-  }
-
-  /** El identificador es aleatorio: la foto es de lectura pública y sólo lo conoce quien ve la cita. */
-  private async _subirFoto(argumento: string): Promise<FotoDeInforme> {
+/** Las fotos que van dentro del informe como data URL: "ruta" o "ruta:nueva" / "ruta:antigua". */
+export async function fotosEnLinea(argumentos: readonly string[]): Promise<FotoDeInforme[]> {
+  const fotos: FotoDeInforme[] = [];
+  for (const argumento of argumentos) {
     const { ruta, tipo } = leerFoto(argumento);
-    tipoDeImagen(ruta);
-    const bytes = await leerImagen(ruta);
-    const archivo = await this._archivos.createFile({
-      bucketId: CUBO_FACTURAS,
-      fileId: randomUUID().replaceAll("-", ""),
-      file: InputFile.fromBuffer(Buffer.from(bytes), basename(ruta)),
-      permissions: permisosDeFotoDeInforme(this.clave),
-    });
-    return { id: archivo.$id, tipo };
+    fotos.push({ datos: comoDataUrl(await leerImagen(ruta), tipoDeImagen(ruta)), tipo });
   }
-
-  /** La ficha ya existe desde el alta; el taller sólo la cambia. */
-  async publicar(fila: FilaFicha): Promise<void> {
-    try {
-      await this._tablas.updateRow({
-        databaseId: BASE,
-        tableId: TABLA_TALLERES,
-        rowId: this.clave,
-        data: fila,
-      });
-    } catch (e) {
-      if (codigoDe(e) === 404)
-        throw new ErrorDePeticion("Este taller aún no tiene ficha: pide el alta al fabricante.");
-      throw e;
-    }
-  }
+  return fotos;
 }
 
 async function leerImagen(ruta: string): Promise<Uint8Array> {

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { Cita, mapaTolerante } from "../../app/src/datos/registros/modelo";
 import { leerArgumentos } from "./argumentos";
 import { cambioConfirmar, cambioMover, cambioRechazar } from "./cambios";
+import { claveDeLaCuenta } from "./cuenta_del_taller";
 import { filaDeFicha } from "./ficha";
 import { informeDe, leerFoto } from "./informe";
-import { claveDeLaCuenta } from "./operaciones";
 
 /** La cita tal como la lee la app de una fila de «citas». */
 function comoLaLeeLaApp(fila: Record<string, unknown>): Cita {

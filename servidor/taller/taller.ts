@@ -3,16 +3,14 @@
 // pone su sello. Todo en la nube de Appwrite, local o de producción.
 
 import { readFile } from "node:fs/promises";
-import type { Models } from "node-appwrite";
 import { mapaTolerante } from "../../app/src/datos/registros/modelo";
-import { codigoDe } from "../funciones/citas/src/servicios";
+import { codigoDe } from "../funciones/citas/src/codigo_de_error";
 import { ErrorDePeticion } from "../funciones/citas/src/validacion";
 import { type Argumentos, comprobarOpciones, leerArgumentos, opcion, todas } from "./argumentos";
-import { cambioConfirmar, cambioMover, cambioRechazar } from "./cambios";
 import { comoFabricante, type Destino, entrarConCorreo } from "./conexion";
-import { filaDeFicha } from "./ficha";
-import { informeDe } from "./informe";
-import { claveDeLaCuenta, darDeAlta, ponerSello, Taller } from "./operaciones";
+import { claveDeLaCuenta, type Fila, type Taller } from "./cuenta_del_taller";
+import { leerFoto } from "./informe";
+import { darDeAlta, fotosEnLinea, ponerSello, tallerDesdeLaTerminal } from "./operaciones";
 
 export const AYUDA = `Uso: npm run taller -- <orden> [opciones]
 
@@ -121,14 +119,15 @@ async function _comoTaller(a: Argumentos, e: Entorno, destino: Destino): Promise
   if (!clave) throw new ErrorDePeticion("Hace falta la contraseña de la cuenta del taller.");
   const sesion = await (e.entrar ?? entrarConCorreo)(destino, correo, clave);
   try {
-    const taller = new Taller(sesion.cliente, claveDeLaCuenta(sesion.cuenta.labels, opcion(a, "taller")));
+    const clave = claveDeLaCuenta(sesion.cuenta.labels, opcion(a, "taller"));
+    const taller = tallerDesdeLaTerminal(sesion.cliente, clave);
     await _ordenDeTaller(a, e, taller);
   } finally {
     await sesion.cerrar();
   }
 }
 
-async function _ordenDeTaller(a: Argumentos, e: Entorno, taller: Taller): Promise<void> {
+async function _ordenDeTaller(a: Argumentos, e: Entorno, taller: Taller<string>): Promise<void> {
   if (a.orden === "citas") {
     const citas = await taller.citas();
     if (citas.length === 0) e.escribir("Ninguna cita.");
@@ -138,43 +137,37 @@ async function _ordenDeTaller(a: Argumentos, e: Entorno, taller: Taller): Promis
   if (a.orden === "publicar") {
     const ruta = opcion(a, "ficha");
     if (!ruta) throw new ErrorDePeticion("Di el fichero de la ficha: --ficha ficha.json.");
-    await taller.publicar(filaDeFicha(await leerJson(ruta), new Date().toISOString()));
+    await taller.publicar(await leerJson(ruta));
     e.escribir(`Ficha de ${taller.clave} publicada.`);
     return;
   }
   const id = a.posicionales[0];
   if (!id) throw new ErrorDePeticion(`Di qué cita: npm run taller -- ${a.orden} <cita>.`);
-  const fila = await taller.cita(id);
-  const cambiada = await _cambio(a, e, taller, fila);
-  e.escribir(textoDeCita(cambiada));
+  e.escribir(textoDeCita(await _cambio(a, e, taller, id)));
 }
 
-async function _cambio(a: Argumentos, e: Entorno, taller: Taller, fila: Models.DefaultRow) {
+async function _cambio(a: Argumentos, e: Entorno, taller: Taller<string>, id: string): Promise<Fila> {
   switch (a.orden) {
     case "confirmar":
-      return taller.cambiarCita(
-        fila.$id,
-        cambioConfirmar(fila, opcionesDe(a, OPCIONES_DEL_TALLER.confirmar)),
-      );
+      return taller.confirmar(id, opcionesDe(a, OPCIONES_DEL_TALLER.confirmar));
     case "rechazar":
-      return taller.cambiarCita(fila.$id, cambioRechazar(fila, opcion(a, "motivo")));
+      return taller.rechazar(id, opcion(a, "motivo"));
     case "mover":
-      return taller.cambiarCita(fila.$id, cambioMover(fila, opcionesDe(a, OPCIONES_DEL_TALLER.mover), e.hoy));
-    default:
-      return _informe(a, taller, fila);
-  }
-}
-
-/** Primero se comprueba el informe sin fotos, para no subir nada si tiene un error. */
-async function _informe(a: Argumentos, taller: Taller, fila: Models.DefaultRow) {
-  const datos = { ...opcionesDe(a, ["titulo", "total", "km", "fecha", "notas"]), lineas: todas(a, "linea") };
-  informeDe(datos, []);
-  const fotos = await taller.fotosDelInforme(todas(a, "foto"), todas(a, "foto-en-linea"));
-  try {
-    return await taller.cambiarCita(fila.$id, { estado: "hecha", informe: informeDe(datos, fotos) });
-  } catch (error) {
-    await taller.borrarFotos(fotos);
-    throw error;
+      return taller.mover(id, opcionesDe(a, OPCIONES_DEL_TALLER.mover), e.hoy);
+    default: {
+      const datos = {
+        ...opcionesDe(a, ["titulo", "total", "km", "fecha", "notas"]),
+        lineas: todas(a, "linea"),
+      };
+      const fotos = todas(a, "foto").map((argumento) => {
+        const { ruta, tipo } = leerFoto(argumento);
+        return { archivo: ruta, tipo };
+      });
+      return taller.mandarInforme(id, datos, {
+        fotos,
+        enLinea: await fotosEnLinea(todas(a, "foto-en-linea")),
+      });
+    }
   }
 }
 
@@ -245,7 +238,7 @@ async function _sello(a: Argumentos, e: Entorno, destino: Destino): Promise<void
 // Salida
 
 /** Una cita en unas pocas líneas. Los textos vienen de fuera: se limpian de caracteres de control. */
-export function textoDeCita(c: Models.DefaultRow): string {
+export function textoDeCita(c: Fila): string {
   const t = (v: unknown) =>
     limpio(typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
   const lineas = [

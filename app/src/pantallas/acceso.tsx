@@ -6,8 +6,9 @@ import { type FormEvent, useState } from "react";
 import { EstadoEnContexto } from "../estado";
 import type { Cerrar } from "../pila_de_capas";
 import { AccesoCancelado } from "../plataforma/navegador_externo/tipo";
-import { avisar, BarraSuperior, CampoTexto, Icono, Recuadro, Segmentos, useSigueAbierta } from "../tema";
+import { avisar, BarraSuperior, CampoTexto, Recuadro, Segmentos, useSigueAbierta } from "../tema";
 import { abrirPaginaDelFabricante } from "../tema/abrir_pagina";
+import { CampoClave } from "../tema/campo_clave";
 
 export interface PropiedadesAcceso {
   /** Es la oferta de la primera vez. */
@@ -44,7 +45,6 @@ export function PantallaAcceso({ primeraVez = false, cerrar }: PropiedadesAcceso
   const [nombre, setNombre] = useState("");
   const [correo, setCorreo] = useState("");
   const [clave, setClave] = useState("");
-  const [verClave, setVerClave] = useState(false);
   const [ocupado, setOcupado] = useState(false);
   const [error, setError] = useState<string>();
   // Los campos enseñan su fallo desde el primer intento de enviar, y lo siguen mientras se corrigen.
@@ -147,27 +147,12 @@ export function PantallaAcceso({ primeraVez = false, cerrar }: PropiedadesAcceso
           autoComplete="email"
           literal
         />
-        <CampoTexto
-          etiqueta="Contraseña"
+        <CampoClave
           valor={clave}
           alCambiar={setClave}
           error={errores.clave}
           ayuda={crear ? _textoClave : undefined}
-          type={verClave ? "text" : "password"}
           autoComplete={crear ? "new-password" : "current-password"}
-          literal
-          enterKeyHint="go"
-          final={
-            <button
-              type="button"
-              className="boton-icono"
-              aria-label={verClave ? "Ocultar la contraseña" : "Enseñar la contraseña"}
-              aria-pressed={verClave}
-              onClick={() => setVerClave((v) => !v)}
-            >
-              <Icono nombre={verClave ? "visibility_off" : "visibility"} />
-            </button>
-          }
         />
         {error && <Recuadro titulo={error} tono="urgente" />}
         <div className="pila">

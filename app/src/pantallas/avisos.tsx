@@ -26,7 +26,6 @@ import {
   useObservable,
   Vacio,
 } from "../tema";
-import { colores } from "../tema/colores";
 import { abrirEditorNuevo } from "./diario";
 import { buscarTaller } from "./ir_al_mapa";
 import { abrirRecordatorio, abrirRecordatorios, ChipDeUrgencia, hacerRecordatorio } from "./recordatorios";
@@ -93,7 +92,7 @@ export function PantallaAvisos({ cerrar }: { cerrar: Cerrar<void> }) {
             </span>
           </Tarjeta>
         )}
-        <Tarjeta fondo={colores.fondo}>
+        <Tarjeta fondo="var(--fondo)">
           <div className="como-se-calculan">
             <strong>Cómo se calculan</strong>
             <p>

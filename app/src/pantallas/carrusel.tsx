@@ -3,6 +3,7 @@
 // lleva, y si no llegara (sin red ni copia guardada) el carrusel se sigue leyendo, quieto.
 import type { EmblaCarouselType } from "embla-carousel";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { plataforma } from "../plataforma";
 
 interface PaginaDeCarrusel {
   clave: string;
@@ -25,6 +26,10 @@ export function Carrusel({ paginas }: { paginas: PaginaDeCarrusel[] }) {
         const seguir = () => setActual(c.selectedScrollSnap());
         seguir();
         c.on("select", seguir).on("reInit", seguir);
+        // Con menos movimiento, al soltar la página salta a su sitio en vez de deslizarse hasta él.
+        c.on("pointerUp", () => {
+          if (plataforma().apariencia.menosMovimiento()) c.scrollTo(c.selectedScrollSnap(), true);
+        });
         carrusel = c;
       })
       .catch(() => {});

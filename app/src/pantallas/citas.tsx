@@ -2,14 +2,14 @@
 // trabajo con sus líneas, total, notas y fotos, que pasa al diario con un botón. Se repinta con cada cambio
 // del almacén.
 import "./citas.css";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import {
   anadirInformeAlDiario,
   chipDeCita,
   repartirCitas,
   sePuedeCancelar,
 } from "../datos/citas/lista_citas";
-import { enEuros, enKm, fechaCorta, hoyIso } from "../datos/comun/formatos";
+import { fechaCorta, hoyIso } from "../datos/comun/formatos";
 import { _huellaDeTexto } from "../datos/nube/citas";
 import { type Cita, EstadoCita, type FotoInforme, type Intervencion } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
@@ -23,7 +23,6 @@ import {
   Icono,
   Tarjeta,
   TituloSeccion,
-  type TonoEstado,
   useObservable,
   useSigueAbierta,
   Vacio,
@@ -31,6 +30,7 @@ import {
 import { ampliarFoto, useFicheroDeFoto, useUrlDeFichero } from "../tema/formulario";
 import { PantallaEditarIntervencion } from "./editar_intervencion";
 import { PantallaElegirTaller } from "./elegir_taller";
+import { Bloque, VistaDelInforme } from "./informe_del_taller";
 
 const abrirElegirTaller = () => void abrir<undefined>((cerrar) => <PantallaElegirTaller cerrar={cerrar} />);
 
@@ -126,25 +126,12 @@ function TarjetaCita({ cita, proxima }: { cita: Cita; proxima: boolean }) {
   );
 }
 
-/** Un recuadro de ancho entero con el fondo y el borde de su tono. */
-function Bloque({ tono, children }: { tono: TonoEstado; children: ReactNode }) {
-  const clase = tono === "calma" || tono === "accion" ? tono : "atencion";
-  return <div className={`bloque-cita bloque-${clase}`}>{children}</div>;
-}
-
 function InformeDelTaller({ cita }: { cita: Cita }) {
   const { almacen, nube } = EstadoEnContexto();
   const abierta = useSigueAbierta();
   const [anadiendo, setAnadiendo] = useState(false);
   // La anotación que acaba de salir del informe, para ofrecer corregirla mientras se ve la lista.
   const [anadida, setAnadida] = useState<Intervencion>();
-  const lineas = cita.informeLineas;
-  const total = cita.informeTotal;
-  const fotos = cita.informeFotos;
-  const datos = [
-    cita.informeFecha !== "" ? fechaCorta(cita.informeFecha) : "",
-    cita.informeKm !== null ? enKm(cita.informeKm) : "",
-  ].filter((p) => p !== "");
 
   // Un toque lo deja en el diario con su desglose y sus fotos; después se puede corregir en el editor.
   const anadirAlDiario = async () => {
@@ -162,74 +149,23 @@ function InformeDelTaller({ cita }: { cita: Cita }) {
   };
 
   return (
-    <Bloque tono="accion">
-      <div className="informe-cabeza">
-        <Icono nombre="description" color="var(--primario)" />
-        <strong>Informe del taller</strong>
-      </div>
-      <div className="informe-titulo">{cita.informeTitulo || cita.servicio}</div>
-      {datos.length > 0 && <div className="texto-gris pequeno">{datos.join(" · ")}</div>}
-      {lineas.length > 0 && (
-        <>
-          {lineas.map((l, i) => (
-            // Las líneas no tienen identificador y no cambian de orden: la posición las distingue.
-            // biome-ignore lint/suspicious/noArrayIndexKey: ver arriba
-            <div key={i} className="informe-linea">
-              <span>{l.concepto || "(sin concepto)"}</span>
-              <span>{enEuros(l.importe)}</span>
-            </div>
-          ))}
-          <div className="texto-gris pequeno">Base imponible por concepto; el total lleva el IVA.</div>
-        </>
-      )}
-      {total !== null && (
-        <div className="informe-total">
-          <span>Total cobrado</span>
-          <span>{enEuros(total)}</span>
-        </div>
-      )}
-      {cita.informeNotas !== "" && <p className="informe-notas">{cita.informeNotas}</p>}
-      {fotos.length > 0 && (
-        <div className="tira-fotos">
-          {fotos.map((f, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: dos fotos iguales del informe pueden repetirse
-            <Miniatura key={i} cita={cita} foto={f} />
-          ))}
-        </div>
-      )}
-      {cita.informeAnadido ? (
-        <div className="informe-anadido">
-          <Icono nombre="check_circle" color="var(--tono-calma-texto)" />
-          Ya está en tu diario
-          {anadida && (
-            <button
-              type="button"
-              className="boton-texto informe-corregir"
-              onClick={() =>
-                void abrir((cerrar) => (
-                  <PantallaEditarIntervencion
-                    intervencion={almacen.intervencion(anadida.id) ?? anadida}
-                    cerrar={cerrar}
-                  />
-                ))
-              }
-            >
-              Corregir
-            </button>
-          )}
-        </div>
-      ) : (
-        <button
-          type="button"
-          className="boton-relleno informe-boton"
-          disabled={anadiendo}
-          onClick={anadirAlDiario}
-        >
-          <Icono nombre="book" />
-          Añadir al diario
-        </button>
-      )}
-    </Bloque>
+    <VistaDelInforme
+      cita={cita}
+      useFuente={useFuenteDeFoto}
+      alAmpliar={ampliarFoto}
+      anadiendo={anadiendo}
+      alAnadir={anadirAlDiario}
+      alCorregir={
+        anadida &&
+        (() =>
+          void abrir((cerrar) => (
+            <PantallaEditarIntervencion
+              intervencion={almacen.intervencion(anadida.id) ?? anadida}
+              cerrar={cerrar}
+            />
+          )))
+      }
+    />
   );
 }
 
@@ -242,33 +178,4 @@ function useFuenteDeFoto(cita: Cita, foto: FotoInforme): string | undefined {
   if (foto.id !== "") return nube.urlFotoInforme(foto.id);
   const coma = foto.datos.indexOf(",");
   return coma < 0 ? undefined : `data:image/jpeg;base64,${foto.datos.slice(coma + 1)}`;
-}
-
-function Miniatura({ cita, foto }: { cita: Cita; foto: FotoInforme }) {
-  const src = useFuenteDeFoto(cita, foto);
-  // La que falló; otra fuente (el fichero ya bajado) se vuelve a intentar.
-  const [fallida, setFallida] = useState<string>();
-  const rota = src !== undefined && src === fallida;
-  const ampliar = async () => {
-    if (src && !rota) await ampliarFoto(src, foto.titulo, true);
-  };
-  return (
-    <figure className="miniatura-informe">
-      <button
-        type="button"
-        className="miniatura-informe-boton"
-        onClick={() => void ampliar()}
-        aria-label={`Ver ${foto.titulo}`}
-      >
-        {src && !rota ? (
-          <img src={src} alt="" onError={() => setFallida(src)} />
-        ) : (
-          <span className="miniatura-informe-rota">
-            {src && <Icono nombre="broken_image" color="var(--texto-secundario)" />}
-          </span>
-        )}
-      </button>
-      <figcaption>{foto.titulo}</figcaption>
-    </figure>
-  );
 }

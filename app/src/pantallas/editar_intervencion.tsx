@@ -21,7 +21,7 @@ import { EstadoEnContexto } from "../estado";
 import type { Cerrar } from "../pila_de_capas";
 import { plataforma } from "../plataforma";
 import type { Fichero } from "../plataforma/archivos/tipo";
-import type { PeticionDeImagen } from "../plataforma/selector_de_imagen/tipo";
+import { limitesDeFactura, type PeticionDeImagen } from "../plataforma/selector_de_imagen/tipo";
 import { avisar, BarraSuperior, Icono, Recuadro, TituloSeccion, useSigueAbierta } from "../tema";
 import {
   BotonesDeFoto,
@@ -52,7 +52,6 @@ export interface PropiedadesEditarIntervencion {
   cerrar: Cerrar<ResultadoEditor>;
 }
 
-const LIMITES_DE_FOTO: Omit<PeticionDeImagen, "origen"> = { calidad: 88, anchoMaximo: 2000 };
 const DE_UN_TIPO_OFRECIDO = [...tiposDeIntervencion].filter(
   ([codigo]) => codigo !== "otro" && codigo !== "revision",
 );
@@ -176,7 +175,7 @@ export function PantallaEditarIntervencion({
   }
 
   async function _elegirFoto(origen: PeticionDeImagen["origen"]) {
-    const foto = await pedirFoto({ origen, ...LIMITES_DE_FOTO }, sigueAbierta, (detalle) =>
+    const foto = await pedirFoto({ origen, ...limitesDeFactura }, sigueAbierta, (detalle) =>
       avisar(`No se ha podido coger la foto: ${detalle}`),
     );
     if (!foto) return;

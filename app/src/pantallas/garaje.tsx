@@ -48,7 +48,7 @@ function FilaCoche({ coche, activo }: { coche: Vehiculo; activo: boolean }) {
       <PozoIcono
         icono="directions_car"
         diametro={40}
-        fondo={activo ? "var(--azul-claro)" : "rgba(31, 45, 68, 0.08)"}
+        fondo={activo ? "var(--azul-claro)" : "var(--contorno)"}
         colorIcono={activo ? "var(--azul-oscuro)" : "var(--texto-secundario)"}
       />
       <span className="coche-texto">

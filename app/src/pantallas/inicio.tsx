@@ -26,7 +26,7 @@ import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
 import {
   ChipEstado,
-  coloresDeTono,
+  coloresDeTonoEnTema,
   Icono,
   type NombreIcono,
   PozoIcono,
@@ -564,7 +564,7 @@ function LoQueToca({ avisos }: { avisos: readonly Aviso[] }) {
 }
 
 function FilaAviso({ aviso, alPulsar }: { aviso: Aviso; alPulsar: () => void }) {
-  const colores = coloresDeTono(_tonoDeUrgencia[aviso.urgencia]);
+  const colores = coloresDeTonoEnTema(_tonoDeUrgencia[aviso.urgencia]);
   return (
     <Tarjeta alPulsar={alPulsar} relleno="12px 14px" margen="0 0 8px">
       <span className="fila-aviso">

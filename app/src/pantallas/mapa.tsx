@@ -317,6 +317,7 @@ function VistaMapa({
         plantillaTeselas: ajustes.teselasMapa,
         centro: actuales.current.centro,
         zoom: _zoomInicial,
+        menosMovimiento: plataforma().apariencia.menosMovimiento(),
         alMover: (c) => actuales.current.alMover(c),
         alFallarTesela: () => actuales.current.alFallarTesela(),
         alTocarMarcador: (id) => {

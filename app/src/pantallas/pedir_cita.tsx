@@ -4,7 +4,6 @@ import "../tema/formulario.css";
 import "./citas.css";
 import { useRef, useState } from "react";
 import {
-  descripcionDelCoche,
   diaElegido,
   diasElegibles,
   guardarYEnviarCita,
@@ -76,7 +75,7 @@ export function PantallaPedirCita({ lugar, servicio, cerrar }: PropiedadesPedirC
     });
     let mensaje: string;
     try {
-      const r = await guardarYEnviarCita(almacen, nube, cita, descripcionDelCoche(coche));
+      const r = await guardarYEnviarCita(almacen, nube, cita, coche);
       if (r?.remotoId) {
         // La respuesta del taller llega como aviso: se pide permiso y se programa la comprobación.
         await Notificador.pedirPermiso();

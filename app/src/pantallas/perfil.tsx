@@ -4,6 +4,7 @@
 import "./perfil.css";
 import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useEffect, useState } from "react";
+import { textoDeError } from "../datos/comun/depuracion";
 import { diaIso, diaLocalDeMarca, horaLocal } from "../datos/comun/fechas";
 import { cuantos, fechaCorta } from "../datos/comun/formatos";
 import type { Actualizacion } from "../datos/fabricante/actualizacion";
@@ -22,12 +23,14 @@ import {
   type NombreIcono,
   PozoIcono,
   Recuadro,
+  Segmentos,
   Tarjeta,
   TituloSeccion,
   useObservable,
   useSigueAbierta,
 } from "../tema";
 import { abrirPaginaDelFabricante } from "../tema/abrir_pagina";
+import { temasElegibles, useEleccionDeTema } from "../tema/eleccion_de_tema";
 import { AlCargar, perezosa } from "../tema/perezosa";
 
 const PantallaAcceso = perezosa(() => import("./acceso"), "PantallaAcceso");
@@ -56,6 +59,8 @@ export function PantallaPerfil() {
         <AlCargar mientras={null}>
           <SeccionCopia />
         </AlCargar>
+        <TituloSeccion titulo="Tema" />
+        <ElegirTema />
         <TituloSeccion titulo="Versión" />
         <TarjetaDeActualizacion actualizacion={actualizacion} />
         <TituloSeccion titulo="Sobre la app" />
@@ -342,6 +347,27 @@ function Enlace({ icono, titulo, subtitulo, abrir }: DatosDeEnlace) {
         <Icono nombre="chevron_right" color="var(--texto-secundario)" />
       </span>
     </Tarjeta>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// El tema
+
+/** El del sistema, el claro o el oscuro: cambia en el acto y queda guardado. */
+function ElegirTema() {
+  const eleccion = useEleccionDeTema();
+  useObservable(eleccion);
+  const elegir = (i: number) =>
+    eleccion.elegir(temasElegibles[i].tema).catch((error: unknown) => {
+      avisar(`No se ha podido guardar el cambio: ${textoDeError(error)}`);
+    });
+  return (
+    <Segmentos
+      etiqueta="Tema"
+      partes={temasElegibles.map((t) => t.nombre)}
+      elegida={temasElegibles.findIndex((t) => t.tema === eleccion.elegido)}
+      alElegir={(i) => void elegir(i)}
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 // Las implementaciones de Android (complementos de Capacitor), en un módulo que sólo carga la app nativa.
 
 import { ActivosPorFetch } from "./activos/web";
+import { AparienciaCapacitor } from "./apariencia/capacitor";
 import { ArchivosCapacitor } from "./archivos/capacitor";
 import { PluginBluetoothCapacitor } from "./bluetooth/capacitor";
 import { CicloDeVidaCapacitor } from "./ciclo_de_vida/capacitor";
@@ -25,6 +26,7 @@ export function plataformaAndroid(): Plataforma {
   const preferencias = new PreferenciasCapacitor();
   return {
     preferencias,
+    apariencia: new AparienciaCapacitor(),
     archivos: new ArchivosCapacitor(),
     activos: new ActivosPorFetch(),
     cicloDeVida: new CicloDeVidaCapacitor(),

@@ -1,4 +1,5 @@
 import { ActivosPorFetch } from "./activos/web";
+import { AparienciaWeb } from "./apariencia/web";
 import { ArchivosWeb } from "./archivos/web";
 import { PluginBluetoothWeb } from "./bluetooth/web";
 import { CicloDeVidaWeb } from "./ciclo_de_vida/web";
@@ -63,6 +64,7 @@ function _navegador(): Plataforma {
   const preferencias = new PreferenciasWeb();
   return {
     preferencias,
+    apariencia: new AparienciaWeb(),
     archivos: new ArchivosWeb(),
     activos: new ActivosPorFetch(),
     cicloDeVida: new CicloDeVidaWeb(),

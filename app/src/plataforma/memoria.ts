@@ -1,4 +1,5 @@
 import { ActivosEnMemoria } from "./activos/memoria";
+import { AparienciaEnMemoria } from "./apariencia/memoria";
 import { ArchivosEnMemoria } from "./archivos/memoria";
 import { PluginBluetoothSimulado } from "./bluetooth/simulado";
 import { CicloDeVidaEnMemoria } from "./ciclo_de_vida/memoria";
@@ -23,6 +24,7 @@ import { UbicacionEnMemoria } from "./ubicacion/memoria";
 export function plataformaEnMemoria() {
   return {
     preferencias: new PreferenciasEnMemoria(),
+    apariencia: new AparienciaEnMemoria(),
     archivos: new ArchivosEnMemoria(),
     activos: new ActivosEnMemoria(),
     cicloDeVida: new CicloDeVidaEnMemoria(),

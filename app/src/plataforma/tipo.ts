@@ -1,4 +1,5 @@
 import type { Activos } from "./activos/tipo";
+import type { Apariencia } from "./apariencia/tipo";
 import type { Archivos } from "./archivos/tipo";
 import type { PluginBluetooth } from "./bluetooth/tipo";
 import type { CicloDeVida } from "./ciclo_de_vida/tipo";
@@ -21,6 +22,8 @@ import type { Ubicacion } from "./ubicacion/tipo";
 /** Los servicios de la plataforma que usa la app, elegidos una vez al arrancar. */
 export interface Plataforma {
   preferencias: Preferencias;
+  /** El esquema de color y el movimiento que pide el sistema, y sus barras. */
+  apariencia: Apariencia;
   archivos: Archivos;
   activos: Activos;
   cicloDeVida: CicloDeVida;

@@ -362,7 +362,7 @@ export async function instalarGanchoE2e({ almacen, nube }: Servicios, p: Platafo
         fecha,
         hora,
       });
-      const remotoId = (await guardarYEnviarCita(almacen, nube, cita, coche.nombre))?.remotoId;
+      const remotoId = (await guardarYEnviarCita(almacen, nube, cita, coche))?.remotoId;
       if (!remotoId) throw new Error("La cita no ha llegado a la nube.");
       await Notificador.pedirPermiso();
       await programarComprobacionDeCitas();

@@ -70,7 +70,7 @@ export async function pedirCitaComoLaApp(
     fecha: dentroDe(dias),
     hora,
   });
-  const r = await guardarYEnviarCita(t.almacen, t.nube, cita, "Seat Ibiza · 1234 BBB");
+  const r = await guardarYEnviarCita(t.almacen, t.nube, cita, coche);
   expect(r).toEqual({ remotoId: expect.any(String), sinServidor: false });
   return cita;
 }

@@ -14,7 +14,7 @@ export {
   Vacio,
 } from "./bloques";
 export { CampoTexto } from "./campo";
-export { coloresDeTono, type TonoEstado, tonoDeRecuadro, tonosEstado } from "./colores";
+export { coloresDeTonoEnTema, type TonoEstado, tonoDeRecuadro, tonosEstado } from "./colores";
 export { confirmar } from "./dialogos";
 export { Girando } from "./girando";
 export { Icono, type NombreIcono } from "./icono";

@@ -24,6 +24,8 @@ export interface OpcionesMapa {
   /** La primera tesela que no carga. */
   alFallarTesela: () => void;
   alTocarMarcador: (id: string) => void;
+  /** Sin animaciones de acercar, alejar, fundir ni deslizar: el sistema pide menos movimiento. */
+  menosMovimiento: boolean;
 }
 
 const _punto = (p: Posicion): L.LatLngExpression => [p.latitud, p.longitud];
@@ -38,10 +40,21 @@ export class MapaLeaflet {
   private readonly _mapa: L.Map;
   private readonly _marcadores: L.LayerGroup;
   private readonly _alTocar: (id: string) => void;
+  private readonly _animar: boolean;
   private _yo: L.CircleMarker | undefined;
 
   constructor(contenedor: HTMLElement, o: OpcionesMapa) {
-    this._mapa = L.map(contenedor, { center: _punto(o.centro), zoom: o.zoom, zoomControl: false });
+    const animar = !o.menosMovimiento;
+    this._animar = animar;
+    this._mapa = L.map(contenedor, {
+      center: _punto(o.centro),
+      zoom: o.zoom,
+      zoomControl: false,
+      zoomAnimation: animar,
+      fadeAnimation: animar,
+      markerZoomAnimation: animar,
+      inertia: animar,
+    });
     // Los botones del zoom se llaman en español, como el resto de la app (Leaflet los trae en inglés).
     L.control.zoom({ zoomInTitle: "Acercar", zoomOutTitle: "Alejar" }).addTo(this._mapa);
     this._mapa.attributionControl.setPrefix(false);
@@ -61,7 +74,7 @@ export class MapaLeaflet {
   }
 
   moverA(p: Posicion, zoom: number): void {
-    this._mapa.setView(_punto(p), zoom);
+    this._mapa.setView(_punto(p), zoom, { animate: this._animar });
   }
 
   /** Tras cambiar el tamaño del contenedor (la pestaña vuelve a verse). */

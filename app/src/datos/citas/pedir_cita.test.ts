@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Vehiculo } from "../registros/modelo";
 import {
+  datosDelCoche,
   descripcionDelCoche,
   diaElegido,
   mensajeDeCita,
@@ -47,6 +48,25 @@ it("describe el coche con su matrícula y su verificación", () => {
   const coche = new Vehiculo({ marca: "Seat", modelo: "León", matricula: "1234 ABC" });
   expect(descripcionDelCoche(coche)).toBe(`${coche.nombre} (1234 ABC)`);
   expect(descripcionDelCoche(new Vehiculo({ marca: "Seat" }))).toBe(new Vehiculo({ marca: "Seat" }).nombre);
+});
+
+it("da al taller los datos que se saben del coche, y nada de los que faltan", () => {
+  const coche = new Vehiculo({
+    marca: "Seat",
+    modelo: "León",
+    matricula: "1234 ABC",
+    combustible: "Diésel",
+    km: 123456,
+    bastidor: "VSSZZZ1PZ1R000001",
+  });
+  expect(datosDelCoche(coche)).toEqual({
+    marca: "Seat",
+    modelo: "León",
+    matricula: "1234 ABC",
+    combustible: "Diésel",
+    km: 123456,
+  });
+  expect(datosDelCoche(new Vehiculo({ marca: "Seat" }))).toEqual({ marca: "Seat" });
 });
 
 it("la cita nueva va sin enviar, solicitada y con la nota sin espacios alrededor", () => {

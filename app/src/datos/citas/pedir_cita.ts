@@ -3,7 +3,7 @@
 
 import { diaIso, diaLocal, leerDia } from "../comun/fechas";
 import type { ResultadoDeCita } from "../nube/citas";
-import { Cita, type DatosCita, EstadoCita, type Vehiculo } from "../registros/modelo";
+import { Cita, type DatosCita, EstadoCita, type ObjetoJson, type Vehiculo } from "../registros/modelo";
 
 /** Las horas que se ofrecen, en este orden. */
 export const horasDeCita: readonly string[] = [
@@ -71,6 +71,15 @@ export function descripcionDelCoche(coche: Vehiculo): string {
   return texto;
 }
 
+/** El coche por sus datos, para que el taller vea qué le llega: sólo lo que se sabe de él. */
+export function datosDelCoche(coche: Vehiculo): ObjetoJson {
+  const datos: ObjetoJson = {};
+  for (const clave of ["marca", "modelo", "matricula", "combustible"] as const)
+    if (coche[clave] !== "") datos[clave] = coche[clave];
+  if (coche.km !== null) datos.km = coche.km;
+  return datos;
+}
+
 export type PeticionDeCita = Required<
   Pick<DatosCita, "lugarId" | "lugarNombre" | "servicio" | "fecha" | "hora" | "nota">
 >;
@@ -95,22 +104,24 @@ export interface AlmacenDeCitas {
 }
 export interface EnvioDeCitas {
   readonly usuario: unknown;
-  enviarCita(cita: Cita, vehiculo: string): Promise<ResultadoDeCita>;
+  enviarCita(cita: Cita, vehiculo: string, coche: ObjetoJson): Promise<ResultadoDeCita>;
 }
 
 /**
- * Guarda la cita en el móvil y, con cuenta, la manda al taller; la que llega queda apuntada como enviada, con
- * su identificador en la nube. Devuelve lo que contestó la nube (nada sin cuenta). Sólo falla si no se puede
- * guardar en el móvil.
+ * Guarda la cita del coche en el móvil y, con cuenta, la manda al taller con el coche descrito y por sus
+ * datos; la que llega queda apuntada como enviada, con su identificador en la nube. Devuelve lo que contestó
+ * la nube (nada sin cuenta). Sólo falla si no se puede guardar en el móvil.
  */
 export async function guardarYEnviarCita(
   almacen: AlmacenDeCitas,
   nube: EnvioDeCitas,
   cita: Cita,
-  vehiculo: string,
+  coche: Vehiculo,
 ): Promise<ResultadoDeCita | undefined> {
   await almacen.guardarCita(cita);
-  const r = nube.usuario ? await nube.enviarCita(cita, vehiculo) : undefined;
+  const r = nube.usuario
+    ? await nube.enviarCita(cita, descripcionDelCoche(coche), datosDelCoche(coche))
+    : undefined;
   if (r?.remotoId) {
     cita.enviada = true;
     cita.remotoId = r.remotoId;

@@ -15,9 +15,8 @@ import {
   horaLocalIso,
   leerHoraLocal,
   leerVersionPublicada,
-  limiteDeDescargaMs,
-  nombreDelPaquete,
 } from "./actualizacion";
+import { limiteDeDescargaMs, nombreDelPaquete } from "./descarga_del_paquete";
 
 describe("compararVersiones", () => {
   it.each([

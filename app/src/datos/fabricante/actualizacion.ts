@@ -1,8 +1,8 @@
 // El comprobador de versiones nuevas. La app se instala desde un paquete fuera de la tienda: se pregunta a
 // la API de versiones publicadas por la última, y si trae un paquete más nuevo que el instalado, se puede
 // descargar (a trozos, con su progreso) y entregar al instalador del móvil.
-import type { Archivos, Carpeta } from "../../plataforma/archivos/tipo";
-import { type ClienteHttp, type DescargaHttp, ErrorHttp } from "../../plataforma/http/tipo";
+import type { Archivos } from "../../plataforma/archivos/tipo";
+import { type ClienteHttp, ErrorHttp } from "../../plataforma/http/tipo";
 import type { Instalador } from "../../plataforma/instalador/tipo";
 import type { Paquete } from "../../plataforma/paquete/tipo";
 import type { Preferencias } from "../../plataforma/preferencias/tipo";
@@ -15,11 +15,6 @@ export const claveUltimaComprobacion = "act_ultima_comprobacion";
 /** Sin forzar, no se vuelve a preguntar antes de este tiempo desde la última respuesta. */
 export const intervaloEntreComprobacionesMs = 6 * 60 * 60 * 1000;
 const _limiteConsultaMs = 12_000;
-/** Lo más que se espera a que la descarga empiece o a que llegue su siguiente trozo. */
-export const limiteDeDescargaMs = 30_000;
-/** Los trozos se juntan hasta este tamaño antes de escribirlos: cada añadido es una llamada a la plataforma. */
-const _bloqueDeEscritura = 4 * 1024 * 1024;
-
 export interface PiezasDeActualizacion {
   preferencias: Preferencias;
   archivos: Archivos;
@@ -160,7 +155,16 @@ export class Actualizacion extends Observable {
     this._avisar();
     let resultado: string | undefined;
     try {
-      resultado = await this._descargarEInstalar(this._urlApiDelPaquete ?? url, version, this._tamano);
+      // Casi ninguna visita descarga nada: la descarga llega con su módulo, fuera del primer guion.
+      const { descargarEInstalarPaquete } = await import("./descarga_del_paquete");
+      resultado = await descargarEInstalarPaquete(
+        this._piezas,
+        { url: this._urlApiDelPaquete ?? url, version, tamano: this._tamano },
+        (fraccion) => {
+          this._progreso = fraccion;
+          this._avisar();
+        },
+      );
     } catch (error) {
       resultado = _esSinRed(error) ? "Sin conexión." : _comoFrase(textoDeError(error));
     }
@@ -225,76 +229,6 @@ export class Actualizacion extends Observable {
     this._urlDescarga = undefined;
     this._urlApiDelPaquete = undefined;
   }
-
-  private async _descargarEInstalar(
-    url: string,
-    version: string,
-    tamano: number,
-  ): Promise<string | undefined> {
-    const carpeta = await this._piezas.archivos.temporal();
-    const nombre = nombreDelPaquete(version);
-    // Nunca se entrega al instalador un paquete a medias, ni uno viejo que se llamara igual.
-    await carpeta.borrar(nombre);
-    let fallo: string | undefined;
-    try {
-      fallo = await this._bajar(url, tamano, carpeta, nombre);
-    } catch (error) {
-      await _borrarSinFallar(carpeta, nombre);
-      throw error;
-    }
-    if (fallo !== undefined) {
-      await _borrarSinFallar(carpeta, nombre);
-      return fallo;
-    }
-    const abierto = await this._piezas.instalador.abrir(carpeta.fichero(nombre));
-    return abierto.abierto ? undefined : `No se ha podido abrir el instalador: ${abierto.mensaje}`;
-  }
-
-  /** Baja el paquete al fichero; devuelve el texto que enseñar si no se puede usar. */
-  private async _bajar(
-    url: string,
-    tamano: number,
-    carpeta: Carpeta,
-    nombre: string,
-  ): Promise<string | undefined> {
-    const vigia = new Vigia(limiteDeDescargaMs);
-    try {
-      // Por la API, el paquete sólo llega pidiéndolo como bytes (si no, llega su descripción en JSON).
-      const descarga = await vigia.vigilar(() =>
-        this._piezas.http.descargar(url, {
-          cabeceras: { Accept: "application/octet-stream" },
-          senal: vigia.senal,
-        }),
-      );
-      if (descarga.estado !== 200) {
-        await descarga.cancelar();
-        return `La descarga ha contestado ${descarga.estado}.`;
-      }
-      const anunciado = longitudDelCuerpo(descarga);
-      const total = anunciado || tamano;
-      const escritor = new EscritorABloques(carpeta, nombre);
-      let recibidos = 0;
-      let avisado = 0;
-      for await (const trozo of vigia.recorrer(descarga.trozos())) {
-        await escritor.anadir(trozo);
-        recibidos += trozo.length;
-        const fraccion = total > 0 ? Math.min(1, recibidos / total) : 0;
-        if (fraccion - avisado >= 0.01) {
-          avisado = fraccion;
-          this._progreso = fraccion;
-          this._avisar();
-        }
-      }
-      await escritor.terminar();
-      const incompleta = comprobarTamano(recibidos, anunciado, tamano);
-      if (incompleta) return incompleta;
-      this._progreso = 1;
-      this._avisar();
-      return undefined;
-    } finally {
-      vigia.soltar();
-    }
-  }
 }
 
 /**
@@ -354,11 +288,6 @@ export function leerVersionPublicada(texto: string): VersionPublicada {
   };
 }
 
-/** El nombre del fichero del paquete en la carpeta temporal; lo que no sea letra, cifra o .+-_ se cambia por "_". */
-export function nombreDelPaquete(version: string): string {
-  return `Autolibro-${version.replace(/[^0-9A-Za-z.+_-]/g, "_")}.apk`;
-}
-
 /** El momento como hora local ISO 8601 sin zona: "2025-03-07T09:05:02.120". */
 export function horaLocalIso(momento: Date): string {
   const dos = (n: number) => String(n).padStart(2, "0");
@@ -387,123 +316,6 @@ export function leerHoraLocal(texto: string): Date | undefined {
   if (!_CON_ZONA.test(t)) return undefined;
   const ms = Date.parse(t);
   return Number.isNaN(ms) ? undefined : new Date(ms);
-}
-
-/** El tamaño que anuncia la respuesta; 0 si no lo dice o si el cuerpo llega comprimido (entonces no es el suyo). */
-function longitudDelCuerpo(descarga: DescargaHttp): number {
-  const codificacion = (descarga.cabecera("content-encoding") ?? "identity").trim().toLowerCase();
-  if (codificacion !== "identity") return 0;
-  const longitud = (descarga.cabecera("content-length") ?? "").trim();
-  return /^\d+$/.test(longitud) ? Number(longitud) : 0;
-}
-
-/** Lo que no cuadra entre lo recibido y lo anunciado (por la respuesta o por la publicación). */
-function comprobarTamano(recibidos: number, anunciado: number, tamano: number): string | undefined {
-  const esperado = anunciado || tamano;
-  if (esperado > 0 && recibidos !== esperado)
-    return `La descarga no está completa: han llegado ${recibidos} de ${esperado} bytes.`;
-  if (tamano > 0 && recibidos !== tamano)
-    return `El paquete descargado no tiene el tamaño publicado: ${recibidos} bytes en vez de ${tamano}.`;
-  return undefined;
-}
-
-/** Escribe los trozos de una descarga al final del fichero, juntándolos en bloques. */
-class EscritorABloques {
-  private _pendientes: Uint8Array[] = [];
-  private _bytesPendientes = 0;
-
-  constructor(
-    private readonly _carpeta: Carpeta,
-    private readonly _nombre: string,
-  ) {}
-
-  async anadir(trozo: Uint8Array): Promise<void> {
-    this._pendientes.push(trozo);
-    this._bytesPendientes += trozo.length;
-    if (this._bytesPendientes >= _bloqueDeEscritura) await this.terminar();
-  }
-
-  /** Escribe lo que quede pendiente. */
-  async terminar(): Promise<void> {
-    if (this._bytesPendientes === 0) return;
-    const bloque = new Uint8Array(this._bytesPendientes);
-    let desde = 0;
-    for (const trozo of this._pendientes) {
-      bloque.set(trozo, desde);
-      desde += trozo.length;
-    }
-    this._pendientes = [];
-    this._bytesPendientes = 0;
-    await this._carpeta.anadir(this._nombre, bloque);
-  }
-}
-
-/**
- * Corta la descarga cuando pasa demasiado tiempo sin noticias: hasta que empieza y entre un trozo y el
- * siguiente. Un límite para la descarga entera cortaría los paquetes grandes en conexiones lentas.
- */
-class Vigia {
-  private readonly _abortador = new AbortController();
-  private _reloj: ReturnType<typeof setTimeout> | undefined;
-  private _vencido = false;
-
-  constructor(private readonly _limiteMs: number) {
-    this._rearmar();
-  }
-
-  get senal(): AbortSignal {
-    return this._abortador.signal;
-  }
-
-  async vigilar<T>(paso: () => Promise<T>): Promise<T> {
-    try {
-      const valor = await paso();
-      this._rearmar();
-      return valor;
-    } catch (error) {
-      throw this._explicar(error);
-    }
-  }
-
-  async *recorrer(trozos: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
-    try {
-      for await (const trozo of trozos) {
-        // Mientras se escribe el trozo no se espera a la red: el plazo corre sólo esperando el siguiente.
-        this.soltar();
-        yield trozo;
-        this._rearmar();
-      }
-    } catch (error) {
-      throw this._explicar(error);
-    }
-  }
-
-  soltar(): void {
-    clearTimeout(this._reloj);
-  }
-
-  private _rearmar(): void {
-    clearTimeout(this._reloj);
-    this._reloj = setTimeout(() => {
-      this._vencido = true;
-      this._abortador.abort();
-    }, this._limiteMs);
-  }
-
-  private _explicar(error: unknown): unknown {
-    if (!this._vencido) return error;
-    return new ErrorHttp("tiempo", `la descarga lleva ${this._limiteMs / 1000} s sin recibir nada`, {
-      cause: error,
-    });
-  }
-}
-
-async function _borrarSinFallar(carpeta: Carpeta, nombre: string): Promise<void> {
-  try {
-    await carpeta.borrar(nombre);
-  } catch (error) {
-    depurar(`No se ha podido borrar la descarga a medias ${nombre}: ${textoDeError(error)}`);
-  }
 }
 
 function _esSinRed(error: unknown): boolean {

@@ -172,10 +172,15 @@ describe("lo que sube: en lotes, y sin que un 429 llegue al usuario", () => {
   });
 
   describe("con una ventana de escrituras de dos segundos", () => {
+    const ventanaMs = 2000;
     let estrecho: ServidorDePrueba;
     beforeAll(async () => {
-      estrecho = await servidorDePrueba({ ventanaDeEscrituraMs: 2000 });
+      estrecho = await servidorDePrueba({ ventanaDeEscrituraMs: ventanaMs });
     });
+    // Las ventanas del servidor, como las de Appwrite, empiezan en múltiplos de su duración: si la subida
+    // empezara al final de una, sus 70 fotos cabrían entre esa y la siguiente sin llegar al límite.
+    const alEmpezarUnaVentana = () =>
+      new Promise((r) => setTimeout(r, ventanaMs - (Date.now() % ventanaMs) + 20));
     afterAll(() => estrecho.terminar());
 
     it("70 fotos: al llegar al límite espera a la ventana siguiente y sigue; cada una sube una vez", async () => {
@@ -190,6 +195,7 @@ describe("lo que sube: en lotes, y sin que un 429 llegue al usuario", () => {
         );
       }
       const vistos = progresos(a);
+      await alEmpezarUnaVentana();
       await a.nube.sincronizar(a.almacen);
       expect(a.nube.mensaje).toBeUndefined();
       expect(a.almacen.hayPendiente).toBe(false);

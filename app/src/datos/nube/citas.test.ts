@@ -58,6 +58,26 @@ async function novedadesAl(t: Telefono): Promise<string[]> {
 }
 
 describe("el ciclo de una cita con el taller", () => {
+  it("la petición lleva el coche descrito y por sus datos, que el taller lee de la fila", async () => {
+    const t = await telefonoConCuentaNueva(s);
+    abierto(t);
+    await t.almacen.anadirVehiculo(
+      new Vehiculo({ matricula: "1234 BBB", marca: "Seat", modelo: "Ibiza", km: 98765, combustible: "GLP" }),
+    );
+    const cita = await pedirCita(t);
+    const fila = await new TablesDB(
+      new Client().setEndpoint(s.endpoint).setProject(s.proyecto).setKey(s.claveApi),
+    ).getRow({ databaseId: "principal", tableId: "citas", rowId: cita.remotoId });
+    expect(fila.vehiculo).toBe("Seat Ibiza (1234 BBB)");
+    expect(JSON.parse(String(fila.coche))).toEqual({
+      marca: "Seat",
+      modelo: "Ibiza",
+      matricula: "1234 BBB",
+      combustible: "GLP",
+      km: 98765,
+    });
+  });
+
   it("pedir, confirmar, mover y mandar el informe: una novedad por cambio, y ninguna repetida", async () => {
     const t = await conCoche();
     const cita = await pedirCita(t);

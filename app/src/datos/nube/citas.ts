@@ -81,8 +81,16 @@ export interface ResultadoDeCita {
   sinServidor: boolean;
 }
 
-/** Pide la cita al taller. Nunca falla: quien llama ya la tiene guardada en el móvil pase lo que pase. */
-export async function enviarCita(c: Conexion, cita: Cita, vehiculo: string): Promise<ResultadoDeCita> {
+/**
+ * Pide la cita al taller, con el coche descrito y por sus datos (`coche`: marca, modelo, matrícula, km y
+ * combustible). Nunca falla: quien llama ya la tiene guardada en el móvil pase lo que pase.
+ */
+export async function enviarCita(
+  c: Conexion,
+  cita: Cita,
+  vehiculo: string,
+  coche: ObjetoJson,
+): Promise<ResultadoDeCita> {
   try {
     const r = await llamarFuncion(c, {
       tallerId: cita.lugarId,
@@ -93,6 +101,7 @@ export async function enviarCita(c: Conexion, cita: Cita, vehiculo: string): Pro
       vehiculo,
       // Lo que el usuario escribe en «Qué le pasa al coche» es para el taller: va con la petición.
       nota: cita.nota,
+      coche,
     });
     const fila = r.cita;
     if (r.ok === true && typeof fila === "object" && fila !== null && !Array.isArray(fila)) {

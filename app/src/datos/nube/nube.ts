@@ -8,7 +8,7 @@ import type { ClienteHttp } from "../../plataforma/http/tipo";
 import type { NavegadorExterno } from "../../plataforma/navegador_externo/tipo";
 import { Difusion, Observable, Valor } from "../comun/observable";
 import type { Almacen } from "../registros/almacen";
-import type { Cita } from "../registros/modelo";
+import type { Cita, ObjetoJson } from "../registros/modelo";
 import type * as citas from "./citas";
 import type { Conexion } from "./conexion";
 import type * as cuenta from "./cuenta";
@@ -352,10 +352,10 @@ export class Nube extends Observable {
   // Citas
 
   /** Pide la cita al taller; nunca falla. Sin cuenta, `sinServidor`. */
-  async enviarCita(cita: Cita, vehiculo: string): Promise<citas.ResultadoDeCita> {
+  async enviarCita(cita: Cita, vehiculo: string, coche: ObjetoJson = {}): Promise<citas.ResultadoDeCita> {
     if (!this._usuario) return { sinServidor: true };
     const { sdk, c } = await this._conectar();
-    return sdk.citas.enviarCita(c, cita, vehiculo);
+    return sdk.citas.enviarCita(c, cita, vehiculo, coche);
   }
 
   /** Pone al día las citas del almacén y devuelve sus novedades; sin cuenta, ninguna. */

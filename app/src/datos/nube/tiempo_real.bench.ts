@@ -3,9 +3,9 @@
 // que cuesta tener el canal abierto sin que pase nada (los bytes por minuto y ninguna petición de sondeo).
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { cambioConfirmar, cambioMover } from "../../../../servidor/taller/cambios";
 import { entrarConCorreo } from "../../../../servidor/taller/conexion";
-import { claveDeLaCuenta, Taller } from "../../../../servidor/taller/operaciones";
+import { claveDeLaCuenta } from "../../../../servidor/taller/cuenta_del_taller";
+import { tallerDesdeLaTerminal } from "../../../../servidor/taller/operaciones";
 import { ejecutarTaller } from "../../../../servidor/taller/taller";
 import { abrirAppEnChromium, type ServidorDeLaApp } from "../../prueba/app_en_chromium";
 import { imprimir, ms, percentil } from "../../prueba/medir";
@@ -96,17 +96,17 @@ it("del taller a la app abierta, y el canal en reposo, en Chromium", async () =>
 
     // El taller con su sesión abierta, como la herramienta: cada vuelta es sólo su cambio en la cita.
     const sesion = await entrarConCorreo(servidor, correoTaller, claveDelTaller);
-    const taller = new Taller(sesion.cliente, claveDeLaCuenta(sesion.cuenta.labels, undefined));
-    await taller.cambiarCita(cita, cambioConfirmar(await taller.cita(cita), {}));
+    const taller = tallerDesdeLaTerminal(sesion.cliente, claveDeLaCuenta(sesion.cuenta.labels, undefined));
+    await taller.confirmar(cita, {});
     await cuandoSePinte(pagina, "Cita confirmada en Taller Medido");
     const tiempos: number[] = [];
     for (let i = 0; i < calentamiento + veces; i++) {
       await quieta(pagina);
       const hora = `${String(8 + (i % 10)).padStart(2, "0")}:${i % 2 === 0 ? "30" : "00"}`;
       const pintado = cuandoSePinte(pagina, `a las ${hora}`);
-      const fila = await taller.cita(cita);
+      // Mover lee la fila y la cambia, como la orden «mover» de la herramienta.
       const desde = ahora();
-      await taller.cambiarCita(cita, cambioMover(fila, { hora }, hoyIso()));
+      await taller.mover(cita, { hora }, hoyIso());
       const tiempo = (await pintado) - desde;
       if (i >= calentamiento) tiempos.push(tiempo);
     }

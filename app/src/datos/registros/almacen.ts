@@ -23,7 +23,7 @@ import {
   type Registro,
   type TipoDeRegistro,
 } from "./guardado";
-import { marcasDeRegistros, prepararCopia, type ResumenDeCopia, resumirCopia } from "./importar_copia";
+import type { ResumenDeCopia } from "./importar_copia";
 import { IndiceDeRegistros } from "./indice_registros";
 import { kmSegunRegistros } from "./kilometros";
 import {
@@ -512,6 +512,8 @@ export class Almacen extends Observable {
     fotos: ReadonlyMap<string, Uint8Array>,
     cuenta?: string,
   ): Promise<ResumenDeCopia> {
+    // Recuperar una copia es raro: sus reglas llegan con ella, fuera del primer guion.
+    const { marcasDeRegistros, prepararCopia, resumirCopia } = await import("./importar_copia");
     const c = this._c;
     const preparada = prepararCopia(c, otro, cuenta, _marcaPosterior);
     // Lo que la copia sabía de la nube es de cuando se hizo: aquí manda lo que este móvil sabe.

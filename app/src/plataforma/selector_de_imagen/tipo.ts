@@ -14,3 +14,9 @@ export interface SelectorDeImagen {
   /** La foto elegida, o nada si el usuario no eligió ninguna; falla si la cámara o la galería fallan. */
   elegir(peticion: PeticionDeImagen): Promise<Fichero | undefined>;
 }
+
+/**
+ * Los límites de la foto de una factura del diario. Las fotos del informe que manda el taller usan los
+ * mismos: llegan al diario como una factura más.
+ */
+export const limitesDeFactura: Omit<PeticionDeImagen, "origen"> = { calidad: 88, anchoMaximo: 2000 };

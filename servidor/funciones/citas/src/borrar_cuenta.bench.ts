@@ -4,8 +4,7 @@
 //
 // El servidor va en su propio proceso; la red de pruebas, delante, retrasa y cuenta cada llamada de la
 // función. Cada ronda es una cuenta nueva; la primera calienta y la cifra es la mediana de las demás.
-import { ID, Permission, Role, Storage, TablesDB } from "appwrite";
-import { Client, Query, TablesDB as TablasConClave, Users } from "node-appwrite";
+import { Client, ID, Permission, Query, Role, Storage, TablesDB, Users } from "node-appwrite";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { imprimir, percentil } from "../../../../app/src/prueba/medir";
 import { RedDePrueba } from "../../../../app/src/prueba/red_de_prueba";
@@ -32,14 +31,17 @@ afterAll(async () => {
   await s?.terminar();
 });
 
-/** Una cuenta con 1.000 filas, 50 de ellas anotaciones con su foto de 20 kB, escritas sin retraso. */
-async function cuentaLlena(): Promise<UsuarioDePrueba> {
+/**
+ * Una cuenta con 1.000 filas, 50 de ellas anotaciones con su foto de 20 kB, escritas sin retraso. Se escriben
+ * con la clave, con los permisos de la cuenta: con su sesión, los límites de escritura harían esperar minutos.
+ */
+async function cuentaLlena(conClave: Client): Promise<UsuarioDePrueba> {
   instalarAlmacenLocal().clear();
   const u = await usuarioNuevo(s, "Borra");
   const rol = Role.user(u.id);
   const permisos = [Permission.read(rol), Permission.update(rol), Permission.delete(rol)];
-  const tablas = new TablesDB(u.cliente);
-  const cubo = new Storage(u.cliente);
+  const tablas = new TablesDB(conClave);
+  const cubo = new Storage(conClave);
   const tareas = Array.from({ length: 1000 }, (_, i) => async () => {
     const rowId = ID.unique();
     const factura = i < 50 ? `f${rowId}.jpg` : "";
@@ -71,13 +73,13 @@ it("borrar una cuenta de 1.000 registros y 50 fotos con 50 ms por llamada", asyn
   const conClave = new Client().setEndpoint(s.endpoint).setProject(s.proyecto).setKey(s.claveApi);
   const filas: { ronda: number; llamadas: number; ms: number }[] = [];
   for (let ronda = 0; ronda < RONDAS; ronda++) {
-    const u = await cuentaLlena();
+    const u = await cuentaLlena(conClave);
     const desde = red.cuenta;
     const t0 = performance.now();
     await borrarCuenta(serviciosDe(red.endpoint, s.proyecto, s.claveApi), u.id);
     filas.push({ ronda, llamadas: red.cuenta - desde, ms: Math.round(performance.now() - t0) });
 
-    const { total } = await new TablasConClave(conClave).listRows({
+    const { total } = await new TablesDB(conClave).listRows({
       databaseId: "principal",
       tableId: "documentos",
       queries: [Query.equal("usuarioId", u.id), Query.limit(1)],

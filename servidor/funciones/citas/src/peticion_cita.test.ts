@@ -14,14 +14,24 @@ const buena = {
   hora: "10:30",
   vehiculo: "Seat León (1234 ABC) · coche verificado",
   nota: "Chirría al frenar\ny vibra el volante",
+  coche: { marca: "Seat", modelo: "León", matricula: "1234 ABC", combustible: "Diésel", km: 123456 },
 };
 
 describe("leerPeticionDeCita", () => {
   it("lee la petición de la app y saca la clave del taller", () => {
     expect(leerPeticionDeCita({ ...buena, tallerNombre: "  Talleres Pepe " }, HOY)).toEqual({
       ...buena,
+      coche: JSON.stringify(buena.coche),
       tallerClave: "osmnode123456",
     });
+  });
+
+  it.each([
+    ["sin coche (una app anterior)", undefined, ""],
+    ["con el coche vacío", {}, ""],
+    ["sólo con lo que trae", { marca: " Seat ", km: null, combustible: "" }, '{"marca":"Seat"}'],
+  ])("guarda el coche %s", (_caso, coche, texto) => {
+    expect(leerPeticionDeCita({ ...buena, coche }, HOY).coche).toBe(texto);
   });
 
   it.each([
@@ -73,7 +83,18 @@ describe("leerPeticionDeCita", () => {
       { nota: "Ruido\u0007" },
       "Hay caracteres no válidos en la nota para el taller.",
     ],
-  ])("rechaza %s", (_caso, cambio, error) => {
+    ["coche que no es un objeto", { coche: "Seat León" }, "Se esperaba un objeto en el coche."],
+    [
+      "matrícula demasiado larga",
+      { coche: { matricula: "x".repeat(17) } },
+      "Demasiado texto en la matrícula del coche: como mucho 16 caracteres.",
+    ],
+    ...[-1, 12.5, "123", 10_000_000].map((km): [string, Record<string, unknown>, string] => [
+      `kilómetros ${JSON.stringify(km)}`,
+      { coche: { km } },
+      "Los kilómetros del coche no son un número válido.",
+    ]),
+  ])("rechaza %s", (_caso, cambio: Record<string, unknown>, error) => {
     expect(() => leerPeticionDeCita({ ...buena, ...cambio }, HOY)).toThrow(error);
   });
 

@@ -1,7 +1,7 @@
 // La petición de cita que manda la app (un cuerpo sin "accion") y la fila de «citas» que sale de ella.
 
 import { claveDeTaller } from "./taller.js";
-import { ErrorDePeticion, leerFecha, leerHora, leerTexto, sumarDias } from "./validacion.js";
+import { ErrorDePeticion, esObjeto, leerFecha, leerHora, leerTexto, sumarDias } from "./validacion.js";
 
 export interface PeticionCita {
   tallerId: string;
@@ -13,6 +13,8 @@ export interface PeticionCita {
   vehiculo: string;
   /** Lo que el cliente cuenta que le pasa al coche; vacío si no dice nada (o si su app no lo manda aún). */
   nota: string;
+  /** El coche por sus datos, como texto JSON para la columna "coche"; vacío si la app no los manda. */
+  coche: string;
 }
 
 /** Lo más largo que se admite de la nota del cliente; la app no deja escribir más. */
@@ -43,7 +45,38 @@ export function leerPeticionDeCita(cuerpo: Record<string, unknown>, hoy: string)
     hora: leerHora(cuerpo.hora, "la hora de la cita"),
     vehiculo: leerTexto(cuerpo.vehiculo, { etiqueta: "la descripción del coche", max: 200 }),
     nota: leerTexto(cuerpo.nota, { etiqueta: "la nota para el taller", max: maximoNota, variasLineas: true }),
+    coche: leerCoche(cuerpo.coche),
   };
+}
+
+/** Lo que cabe del coche: marca, modelo, matrícula y combustible, y los kilómetros que marca. */
+const TEXTOS_DEL_COCHE = [
+  ["marca", "la marca del coche", 60],
+  ["modelo", "el modelo del coche", 80],
+  ["matricula", "la matrícula del coche", 16],
+  ["combustible", "el combustible del coche", 30],
+] as const;
+const KM_MAXIMOS = 9_999_999;
+
+/**
+ * El coche de la cita, para que el taller sepa qué le llega sin llamar: sólo lo que trae, comprobado. Una
+ * app anterior no lo manda, y entonces el taller tiene la descripción.
+ */
+function leerCoche(valor: unknown): string {
+  if (valor === undefined || valor === null) return "";
+  if (!esObjeto(valor)) throw new ErrorDePeticion("Se esperaba un objeto en el coche.");
+  const coche: Record<string, string | number> = {};
+  for (const [clave, etiqueta, max] of TEXTOS_DEL_COCHE) {
+    const texto = leerTexto(valor[clave], { etiqueta, max });
+    if (texto !== "") coche[clave] = texto;
+  }
+  const km = valor.km;
+  if (km !== undefined && km !== null) {
+    if (typeof km !== "number" || !Number.isInteger(km) || km < 0 || km > KM_MAXIMOS)
+      throw new ErrorDePeticion("Los kilómetros del coche no son un número válido.");
+    coche.km = km;
+  }
+  return Object.keys(coche).length > 0 ? JSON.stringify(coche) : "";
 }
 
 /** Las columnas de la fila nueva. El cliente es siempre el de la sesión, nunca un dato del cuerpo. */
@@ -63,6 +96,7 @@ export function filaDeCita(
     hora: p.hora,
     vehiculo: p.vehiculo,
     nota: p.nota,
+    coche: p.coche,
     estado: "solicitada",
   };
 }

@@ -13,11 +13,7 @@ export function serviciosDe(endpoint: string, proyecto: string, claveApi: string
   return { tablas: new TablesDB(cliente), archivos: new Storage(cliente), usuarios: new Users(cliente) };
 }
 
-/** El código de error de Appwrite (404, 409…) de un fallo, o 0 si no es un error del servidor. */
-export function codigoDe(e: unknown): number {
-  const codigo = (e as { code?: unknown } | null)?.code;
-  return typeof codigo === "number" ? codigo : 0;
-}
+export { codigoDe } from "./codigo_de_error.js";
 
 export function descripcionDe(e: unknown): string {
   if (e instanceof Error) return `${e.name}: ${e.message}`;

@@ -1,0 +1,3 @@
+import type { ProxyOptions } from "vite";
+
+export function proxyDelServidorLocal(rutas: readonly string[]): Record<string, ProxyOptions>;
