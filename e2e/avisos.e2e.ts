@@ -157,3 +157,68 @@ test("un recordatorio que no se pudo enseñar sin permiso sale al darlo, y una s
   await expect.poll(registro).toEqual([expect.stringMatching(/ Recordatorio: La ITV toca (pronto|ya)$/)]);
   expect(await page.evaluate(() => globalThis.__autolibro.comprobarRecordatorios())).toBe(0);
 });
+
+test("un recordatorio propio llega con su «Hecho», que abre el gasto al que va unido ya rellenado", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["notifications"]);
+  await abrirApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const trabajador =
+    page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent("serviceworker"));
+  const hoy = new Date();
+  const dentroDe = (dias: number) => {
+    const d = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + dias);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  };
+  const coche = await page.evaluate(() =>
+    globalThis.__autolibro.anadirCoche({ matricula: "1234 BBB", marca: "Seat", modelo: "Ibiza" }),
+  );
+  await page.evaluate(
+    ([fecha, pagado]) => {
+      const g = globalThis.__autolibro;
+      return Promise.all([
+        g.anadirGastos([{ fecha: pagado, categoria: "seguro", importe: 412, nota: "Mapfre" }]),
+        g.guardarRecordatorio({ titulo: "Renovar el seguro", fecha, gasto: "seguro", cadaMeses: 12 }),
+      ]);
+    },
+    [dentroDe(3), dentroDe(-362)] as const,
+  );
+  const [{ id }] = (await page.evaluate(() => globalThis.__autolibro.recordatorios())) as { id: string }[];
+  expect(await page.evaluate(() => globalThis.__autolibro.comprobarRecordatorios())).toBe(1);
+  await expect
+    .poll(() => avisosEnPantalla(trabajador))
+    .toEqual([
+      {
+        titulo: "Renovar el seguro",
+        cuerpo: expect.stringMatching(/^A Seat Ibiza le toca el \d+ de \w+ de \d{4}\.$/),
+        datos: { carga: `avisos:${coche}`, acciones: { hecho: `hecho:${id}` } },
+      },
+    ]);
+  const botones = await trabajador.evaluate(async () => {
+    const registro = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+    const [aviso] = await registro.getNotifications();
+    const { actions = [] } = aviso as Notification & { actions?: { action: string; title: string }[] };
+    return actions.map(({ action, title }) => ({ action, title }));
+  });
+  expect(botones).toEqual([{ action: "hecho", title: "Hecho" }]);
+
+  // El toque en «Hecho»: el mismo suceso que el navegador manda al trabajador de servicio, con su botón.
+  await trabajador.evaluate(async () => {
+    const ambito = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      NotificationEvent: new (tipo: string, datos: { notification: Notification; action: string }) => Event;
+      dispatchEvent(e: Event): boolean;
+    };
+    const [aviso] = await ambito.registration.getNotifications();
+    ambito.dispatchEvent(
+      new ambito.NotificationEvent("notificationclick", { notification: aviso, action: "hecho" }),
+    );
+  });
+  await expect(page.getByRole("heading", { name: "Nuevo gasto", level: 1 })).toBeVisible();
+  await expect(page.getByLabel("Qué es", { exact: true })).toHaveValue("seguro");
+  await expect(page.getByLabel("Importe (€)", { exact: true })).toHaveValue("412");
+  // Una segunda comprobación no lo vuelve a enseñar: es la misma vez.
+  expect(await page.evaluate(() => globalThis.__autolibro.comprobarRecordatorios())).toBe(0);
+});

@@ -51,7 +51,7 @@ test("tres repostajes dan el consumo en el diario y en el inicio; uno se corrige
   await expect(inicio.getByText(linea)).toBeVisible();
   // Los kilómetros del coche suben con el último repostaje y el gasto los cuenta.
   await expect(inicio.getByText("11.000")).toBeVisible();
-  await expect(inicio.getByText("112,50 €")).toBeVisible();
+  await expect(inicio.getByRole("button", { name: /^Gasto este año: 112,50 €/ })).toBeVisible();
 
   await page.getByRole("tab", { name: "Diario" }).click();
   await pestana.getByText("11.000 km").click();

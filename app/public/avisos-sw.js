@@ -6,16 +6,19 @@
 const mensajeDeAvisoTocado = "autolibro-aviso-tocado";
 const parametroDeAviso = "aviso";
 
-async function alTocarAviso(aviso) {
+async function alTocarAviso(aviso, boton) {
   aviso.close();
-  const carga = typeof aviso.data?.carga === "string" ? aviso.data.carga : "";
+  // Un botón de la notificación («Hecho») lleva su propio destino.
+  const deBoton = boton ? aviso.data?.acciones?.[boton] : undefined;
+  const elegida = typeof deBoton === "string" ? deBoton : aviso.data?.carga;
+  const carga = typeof elegida === "string" ? elegida : "";
   const ventanas = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
   const ventana = ventanas.find((v) => v.focused) ?? ventanas.find((v) => v.visibilityState === "visible");
-  const elegida = ventana ?? ventanas[0];
-  if (elegida) {
+  const abierta = ventana ?? ventanas[0];
+  if (abierta) {
     // Primero el destino: si el navegador no deja traerla delante, el toque no se pierde.
-    elegida.postMessage({ tipo: mensajeDeAvisoTocado, carga });
-    await elegida.focus().catch(() => {});
+    abierta.postMessage({ tipo: mensajeDeAvisoTocado, carga });
+    await abierta.focus().catch(() => {});
     return;
   }
   const direccion = new URL(self.registration.scope);
@@ -24,5 +27,5 @@ async function alTocarAviso(aviso) {
 }
 
 self.addEventListener("notificationclick", (evento) => {
-  evento.waitUntil(alTocarAviso(evento.notification));
+  evento.waitUntil(alTocarAviso(evento.notification, evento.action));
 });

@@ -8,7 +8,6 @@ import {
   pararComprobacionDeCitas,
   programarComprobacionDeCitas,
 } from "./datos/recordatorios/notificador";
-import { comprobarRecordatorios } from "./datos/recordatorios/recordatorios";
 import { Estado, type Servicios } from "./estado";
 import { Navegador } from "./navegador";
 import type { PilaDeCapas } from "./pila_de_capas";
@@ -45,11 +44,14 @@ export function AutolibroApp({ servicios, cicloDeVida, historial, pila, tema }: 
           programarComprobacionDeCitas,
           pararComprobacionDeCitas,
           // Sus fallos (los de las preferencias) no importan aquí: la próxima vez se vuelve a mirar.
+          // Con su módulo, que no va en el primer guion.
           comprobarRecordatorios: () =>
-            comprobarRecordatorios(servicios.almacen).then(
-              () => {},
-              () => {},
-            ),
+            import("./datos/recordatorios/recordatorios")
+              .then((m) => m.comprobarRecordatorios(servicios.almacen))
+              .then(
+                () => {},
+                () => {},
+              ),
           alConcederPermiso: Notificador.permisoConcedido.suscribir,
         },
         sincronizar: () => void servicios.nube.sincronizar(servicios.almacen),

@@ -36,7 +36,12 @@ describe("avisos tocados", () => {
   /** La concha en pantalla siguiendo los avisos; `idas` dice adónde ha ido. */
   function ponerConcha() {
     const idas: string[] = [];
-    const dejar = seguirAvisosTocados({ citas: () => idas.push("citas"), inicio: () => idas.push("inicio") });
+    const dejar = seguirAvisosTocados({
+      citas: () => idas.push("citas"),
+      inicio: () => idas.push("inicio"),
+      avisos: (coche) => idas.push(`avisos de ${coche}`),
+      hecho: (recordatorio) => idas.push(`hecho ${recordatorio}`),
+    });
     dejarAlTerminar.push(dejar);
     return { idas, dejar };
   }
@@ -55,6 +60,8 @@ describe("avisos tocados", () => {
   it.each([
     ["citas", ["citas"]],
     ["inicio", ["inicio"]],
+    ["avisos:v1", ["avisos de v1"]],
+    ["hecho:a1", ["hecho a1"]],
     ["mapa", []],
   ])("uno con destino %s", async (destino, esperado) => {
     const { n, idas } = await seguir();

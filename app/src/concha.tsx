@@ -1,17 +1,18 @@
 // La concha: las cinco pestañas, todas montadas desde el arranque para que cada una conserve su estado y
 // su desplazamiento, y la barra de navegación de abajo. Tras el primer fotograma comprueba los recordatorios, y
-// sigue los avisos tocados: el de citas abre la pantalla de citas encima y el de inicio elige esa pestaña.
+// sigue los avisos tocados: el de citas abre la pantalla de citas encima, el de inicio elige esa pestaña, el de
+// un recordatorio propio abre los avisos de su coche y su «Hecho» apunta lo que lo da por hecho.
 import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { depurar, textoDeError } from "./datos/comun/depuracion";
 import { Notificador } from "./datos/recordatorios/notificador";
-import { comprobarRecordatorios } from "./datos/recordatorios/recordatorios";
+import type { Almacen } from "./datos/registros/almacen";
 import { EstadoEnContexto } from "./estado";
 import { abrir } from "./navegador";
 import { type IrA, PantallaInicio } from "./pantallas/inicio";
 import { ofrecerCuentaLaPrimeraVez } from "./pantallas/oferta_de_cuenta";
 import { plataforma } from "./plataforma";
 import { BarraSuperior, Icono, type NombreIcono } from "./tema";
-import { AlCargar, perezosa } from "./tema/perezosa";
+import { AlCargar, conSuModulo, perezosa } from "./tema/perezosa";
 import { trasElPrimerFotograma } from "./tema/primer_fotograma";
 
 /** Lo que la concha da a la pantalla de cada pestaña. */
@@ -76,7 +77,14 @@ export function indiceDePestana(nombre: string): number | undefined {
 export interface DestinosDeAvisos {
   citas(): void;
   inicio(): void;
+  /** Los avisos de ese coche (un recordatorio propio). */
+  avisos(vehiculoId: string): void;
+  /** El «Hecho» de ese recordatorio propio. */
+  hecho(recordatorioId: string): void;
 }
+
+const _deAvisos = "avisos:";
+const _deHecho = "hecho:";
 
 /**
  * Sigue `Notificador.abrir` mientras la concha está en pantalla: cada destino pedido se vacía y se abre. También
@@ -90,6 +98,8 @@ export function seguirAvisosTocados(destinos: DestinosDeAvisos): () => void {
     Notificador.abrir.valor = undefined;
     if (destino === "citas") destinos.citas();
     else if (destino === "inicio") destinos.inicio();
+    else if (destino.startsWith(_deAvisos)) destinos.avisos(destino.slice(_deAvisos.length));
+    else if (destino.startsWith(_deHecho)) destinos.hecho(destino.slice(_deHecho.length));
   };
   const dejar = Notificador.abrir.suscribir(alTocarAviso);
   alTocarAviso();
@@ -105,6 +115,24 @@ export function seguirAvisosTocados(destinos: DestinosDeAvisos): () => void {
 /** La pantalla de citas encima de la concha, adonde lleva un aviso de citas. */
 export function abrirCitas(): void {
   void abrir((cerrar) => <PantallaCitas cerrar={cerrar} />);
+}
+
+/**
+ * Lo de un recordatorio propio tocado: encima del inicio, los avisos de su coche o (con su «Hecho») el editor
+ * de lo que lo da por hecho, con el módulo de los avisos, que llega al tocar.
+ */
+function destinosDeRecordatorios(
+  almacen: Almacen,
+  alInicio: () => void,
+): Pick<DestinosDeAvisos, "avisos" | "hecho"> {
+  const conLosAvisos = (usar: (m: typeof import("./pantallas/avisos")) => unknown) => {
+    alInicio();
+    conSuModulo(import("./pantallas/avisos"), usar);
+  };
+  return {
+    avisos: (vehiculoId) => conLosAvisos((m) => m.abrirAvisosDelCoche(almacen, vehiculoId)),
+    hecho: (recordatorioId) => conLosAvisos((m) => m.hacerRecordatorioDe(almacen, recordatorioId)),
+  };
 }
 
 export function Concha() {
@@ -133,7 +161,9 @@ export function Concha() {
         abrirAcceso: () => abrir<boolean>((cerrar) => <PantallaAcceso primeraVez cerrar={cerrar} />),
       })
         .catch((error) => depurar(`No se ha podido ofrecer la cuenta: ${textoDeError(error)}`))
-        .then(() => comprobarRecordatorios(almacen))
+        // Con su módulo, que no va en el primer guion.
+        .then(() => import("./datos/recordatorios/recordatorios"))
+        .then((m) => m.comprobarRecordatorios(almacen))
         .catch(() => {});
     });
     return () => {
@@ -142,7 +172,14 @@ export function Concha() {
     };
   }, [almacen, nube]);
 
-  useEffect(() => seguirAvisosTocados({ citas: abrirCitas, inicio: () => setElegida(0) }), []);
+  useEffect(() => {
+    const alInicio = () => setElegida(0);
+    return seguirAvisosTocados({
+      citas: abrirCitas,
+      inicio: alInicio,
+      ...destinosDeRecordatorios(almacen, alInicio),
+    });
+  }, [almacen]);
 
   return (
     <div className="concha">

@@ -7,7 +7,6 @@ import { AutolibroApp } from "./autolibro_app";
 import { depurar, textoDeError } from "./datos/comun/depuracion";
 import { Actualizacion } from "./datos/fabricante/actualizacion";
 import { Nube } from "./datos/nube/nube";
-import { comprobarCitasEnFondo } from "./datos/recordatorios/citas_en_fondo";
 import { Notificador } from "./datos/recordatorios/notificador";
 import { Almacen } from "./datos/registros/almacen";
 import type { Servicios } from "./estado";
@@ -33,7 +32,12 @@ async function arrancar(raiz: Root): Promise<void> {
   await Promise.all([almacen.cargar(), tema.cargar()]);
   const [{ prepararLecturaEnFondo, entornoDeFondo }, { mantenerLecturaAutomatica, piezasLecturaAutomatica }] =
     await fondo;
-  await prepararLecturaEnFondo(entornoDeFondo(() => comprobarCitasEnFondo()));
+  // La comprobación de las citas y los recordatorios, con su módulo, cuando la pide el planificador.
+  await prepararLecturaEnFondo(
+    entornoDeFondo(() =>
+      import("./datos/recordatorios/citas_en_fondo").then((m) => m.comprobarCitasEnFondo()),
+    ),
+  );
   // Nunca falla: lo que no se pueda preparar queda en el registro del fondo y se reintenta al avisar.
   await Notificador.preparar();
   // La nube sólo prepara su cliente: la sesión se recupera cuando arranca la raíz.

@@ -41,7 +41,12 @@ test("los repostajes, el consumo, la copia y la hoja de cálculo", async ({ page
   await page.getByRole("dialog", { name: "¿Son esos los kilómetros?" }).waitFor();
   await capturar(page, info, "repostaje-km-de-mas");
   await page.getByRole("dialog").getByRole("button", { name: "Cancelar" }).click();
+  // Con lo tecleado sin guardar, volver pregunta antes de tirarlo.
   await page.getByRole("button", { name: "Volver" }).click();
+  await page
+    .getByRole("dialog", { name: "¿Descartar los cambios?" })
+    .getByRole("button", { name: "Descartar" })
+    .click();
   await page.getByRole("tab", { name: "Inicio" }).click();
   await page.locator(".inicio-consumo").scrollIntoViewIfNeeded();
   await capturar(page, info, "inicio-consumo");

@@ -1,27 +1,60 @@
-// Lo que le toca al coche en uso, contado con su diario: cada aviso con su urgencia, para anotarlo como hecho
-// o buscar un taller que lo haga, y al final cómo se calcula.
+// Lo que le toca al coche en uso, contado con su diario, y los recordatorios propios que ya se acercan: cada
+// aviso con su urgencia, para anotarlo como hecho o buscar un taller que lo haga, el camino a los recordatorios
+// y al final cómo se calcula.
 import type { ReactNode } from "react";
 import { servicioParaTipo } from "../datos/citas/talleres_conocidos";
-import { enMinusculas, sinCortarUnidades } from "../datos/comun/formatos";
-import { type Aviso, avisosDe, estadoAdBlue, Urgencia } from "../datos/mantenimiento/mantenimiento";
+import { cuantos, enMinusculas, sinCortarUnidades } from "../datos/comun/formatos";
+import {
+  type Aviso,
+  type AvisoPropio,
+  avisosDe,
+  esPropio,
+  estadoAdBlue,
+} from "../datos/mantenimiento/mantenimiento";
+import { avisosPropios, conLosPropios } from "../datos/recordatorios/propios";
+import type { Almacen } from "../datos/registros/almacen";
 import { EstadoEnContexto } from "../estado";
+import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
-import { BarraSuperior, ChipEstado, Tarjeta, type TonoEstado, useObservable, Vacio } from "../tema";
+import {
+  type AccionDeBloque,
+  avisar,
+  BarraSuperior,
+  Icono,
+  PozoIcono,
+  Tarjeta,
+  useObservable,
+  Vacio,
+} from "../tema";
 import { abrirEditorNuevo } from "./diario";
 import { buscarTaller } from "./ir_al_mapa";
+import { abrirRecordatorio, abrirRecordatorios, ChipDeUrgencia, hacerRecordatorio } from "./recordatorios";
 import "./avisos.css";
 
-const _urgencias: Record<Urgencia, { texto: string; tono: TonoEstado }> = {
-  [Urgencia.alta]: { texto: "Urgente", tono: "urgente" },
-  [Urgencia.media]: { texto: "Pronto", tono: "atencion" },
-  [Urgencia.baja]: { texto: "Sin prisa", tono: "calma" },
-};
+/** Adonde lleva un recordatorio propio tocado: su coche pasa a ser el de uso, con sus avisos encima. */
+export async function abrirAvisosDelCoche(almacen: Almacen, vehiculoId: string): Promise<void> {
+  await almacen.activar(vehiculoId);
+  await abrir((cerrar) => <PantallaAvisos cerrar={cerrar} />);
+}
+
+/** Su botón «Hecho»: el coche del recordatorio pasa a ser el de uso y se apunta lo que lo da por hecho. */
+export async function hacerRecordatorioDe(almacen: Almacen, recordatorioId: string): Promise<void> {
+  const r = almacen.recordatorios.find((x) => x.id === recordatorioId);
+  if (!r) return avisar("Ese recordatorio ya no está en este móvil.");
+  await almacen.activar(r.vehiculoId);
+  await hacerRecordatorio(almacen, r);
+}
 
 export function PantallaAvisos({ cerrar }: { cerrar: Cerrar<void> }) {
   const { almacen } = EstadoEnContexto();
   useObservable(almacen);
   const coche = almacen.coche;
-  const avisos = avisosDe(coche, coche ? almacen.diarioDelCoche() : []);
+  const diario = coche ? almacen.diarioDelCoche() : [];
+  const recordatorios = almacen.recordatoriosDelCoche();
+  const avisos = conLosPropios(
+    avisosDe(coche, diario),
+    coche ? avisosPropios(coche, recordatorios, diario, almacen.gastosDelCoche()) : [],
+  );
   const adBlue = estadoAdBlue(coche);
 
   return (
@@ -35,7 +68,29 @@ export function PantallaAvisos({ cerrar }: { cerrar: Cerrar<void> }) {
             texto="Los avisos de aceite, frenos, neumáticos y correa salen de lo que anotes en el diario. Sin saber cuándo se hizo la última vez no hay desde dónde contar, y adivinar sería mentir."
           />
         ) : (
-          avisos.map((a) => <TarjetaAviso key={`${a.tipo}-${a.titulo}`} aviso={a} />)
+          avisos.map((a) =>
+            esPropio(a) ? (
+              <TarjetaPropia key={a.recordatorio.id} aviso={a} />
+            ) : (
+              <TarjetaAviso key={`${a.tipo}-${a.titulo}`} aviso={a} />
+            ),
+          )
+        )}
+        {coche && (
+          <Tarjeta alPulsar={() => void abrirRecordatorios()} relleno={14}>
+            <span className="tarjeta-con-icono">
+              <PozoIcono icono="alarm" diametro={44} />
+              <span className="tarjeta-con-icono-textos">
+                <strong className="tarjeta-con-icono-titulo">Tus recordatorios</strong>
+                <span className="tarjeta-con-icono-texto">
+                  {recordatorios.length === 0
+                    ? "El seguro, el impuesto de circulación, los neumáticos de invierno: lo que la app no sabe sola."
+                    : `${cuantos(recordatorios.length, "recordatorio apuntado", "recordatorios apuntados")}: verlos, cambiarlos o añadir otro.`}
+                </span>
+              </span>
+              <Icono nombre="chevron_right" color="var(--texto-secundario)" />
+            </span>
+          </Tarjeta>
         )}
         <Tarjeta fondo="var(--fondo)">
           <div className="como-se-calculan">
@@ -55,13 +110,34 @@ export function PantallaAvisos({ cerrar }: { cerrar: Cerrar<void> }) {
 }
 
 function TarjetaAviso({ aviso }: { aviso: Aviso }) {
-  const urgencia = _urgencias[aviso.urgencia];
   return (
     <TarjetaDeAccion
       titulo={aviso.titulo}
-      chip={<ChipEstado texto={urgencia.texto} tono={urgencia.tono} />}
+      chip={<ChipDeUrgencia urgencia={aviso.urgencia} />}
       tipoSugerido={aviso.tipo}
       buscar={{ texto: "Buscar taller", servicio: servicioParaTipo(aviso.tipo) }}
+    >
+      <p className="tarjeta-accion-texto">{sinCortarUnidades(aviso.detalle)}</p>
+    </TarjetaDeAccion>
+  );
+}
+
+/**
+ * Un recordatorio propio: «Hecho» apunta lo que lo da por hecho; el otro botón busca taller si es un trabajo
+ * que hace un taller, y si no, deja cambiar el recordatorio.
+ */
+function TarjetaPropia({ aviso }: { aviso: AvisoPropio }) {
+  const { almacen } = EstadoEnContexto();
+  const r = aviso.recordatorio;
+  const servicio = r.trabajo ? servicioParaTipo(r.trabajo) : undefined;
+  const otra: AccionDeBloque = servicio
+    ? { texto: "Buscar taller", alPulsar: () => buscarTaller(servicio) }
+    : { texto: "Cambiar", alPulsar: () => void abrirRecordatorio(r) };
+  return (
+    <TarjetaDeAccion
+      titulo={aviso.titulo}
+      chip={<ChipDeUrgencia urgencia={aviso.urgencia} />}
+      acciones={[{ texto: "Hecho", alPulsar: () => void hacerRecordatorio(almacen, r) }, otra]}
     >
       <p className="tarjeta-accion-texto">{sinCortarUnidades(aviso.detalle)}</p>
     </TarjetaDeAccion>
@@ -77,7 +153,9 @@ export interface PropiedadesTarjetaDeAccion {
   /** La clase de trabajo con que empieza el editor de «Ya está hecho»; sin ella, la del editor. */
   tipoSugerido?: string;
   /** El botón del mapa: su texto y el servicio que busca. */
-  buscar: { texto: string; servicio?: string };
+  buscar?: { texto: string; servicio?: string };
+  /** Otros dos botones en vez de «Ya está hecho» y el del mapa. */
+  acciones?: readonly [AccionDeBloque, AccionDeBloque];
   /** Lo que va bajo los botones. */
   pie?: ReactNode;
 }
@@ -89,8 +167,13 @@ export function TarjetaDeAccion({
   children,
   tipoSugerido,
   buscar,
+  acciones,
   pie,
 }: PropiedadesTarjetaDeAccion) {
+  const [hecho, otra] = acciones ?? [
+    { texto: "Ya está hecho", alPulsar: () => void abrirEditorNuevo(tipoSugerido) },
+    { texto: buscar?.texto ?? "Buscar taller", alPulsar: () => buscarTaller(buscar?.servicio) },
+  ];
   return (
     <section
       className="tarjeta tarjeta-accion"
@@ -103,11 +186,11 @@ export function TarjetaDeAccion({
       </div>
       {children}
       <div className="tarjeta-accion-botones">
-        <button type="button" className="boton-contorno" onClick={() => void abrirEditorNuevo(tipoSugerido)}>
-          Ya está hecho
+        <button type="button" className="boton-contorno" onClick={hecho.alPulsar}>
+          {hecho.texto}
         </button>
-        <button type="button" className="boton-relleno" onClick={() => buscarTaller(buscar.servicio)}>
-          {buscar.texto}
+        <button type="button" className="boton-relleno" onClick={otra.alPulsar}>
+          {otra.texto}
         </button>
       </div>
       {pie}

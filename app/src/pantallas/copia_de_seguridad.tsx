@@ -109,8 +109,8 @@ export function SeccionCopia() {
   return (
     <Tarjeta>
       <p className="perfil-sobre">
-        Todo lo de este móvil (coches, diario, repostajes, citas, lecturas y fotos) en un solo fichero que
-        guardas tú. Al recuperarlo, lo que en el móvil sea más reciente se queda.
+        Todo lo de este móvil (coches, diario, repostajes, gastos, recordatorios, citas, lecturas y fotos) en
+        un solo fichero que guardas tú. Al recuperarlo, lo que en el móvil sea más reciente se queda.
       </p>
       <div className="perfil-copia-botones">
         {(

@@ -27,8 +27,10 @@ const PantallaLecturas = perezosa(() => import("./lecturas"), "PantallaLecturas"
 const PantallaElegirTaller = perezosa(() => import("./elegir_taller"), "PantallaElegirTaller");
 const ListaDeRepostajes = perezosa(() => import("./repostajes"), "ListaDeRepostajes");
 const PantallaEditarRepostaje = perezosa(() => import("./repostajes"), "PantallaEditarRepostaje");
+const ListaDeGastos = perezosa(() => import("./gastos"), "ListaDeGastos");
+const PantallaEditarGasto = perezosa(() => import("./gastos"), "PantallaEditarGasto");
 
-const _vistas = ["Trabajos", "Repostajes"] as const;
+const _vistas = ["Trabajos", "Repostajes", "Gastos"] as const;
 
 const _iconos: Record<string, NombreIcono> = {
   aceite: "water_drop",
@@ -72,6 +74,7 @@ export function PantallaDiario() {
   const lecturas = coche ? almacen.lecturasDelCoche().length : 0;
   const [vista, setVista] = useState(0);
   const repostar = () => void abrir((cerrar) => <PantallaEditarRepostaje cerrar={cerrar} />);
+  const apuntarGasto = () => void abrir((cerrar) => <PantallaEditarGasto cerrar={cerrar} />);
 
   return (
     <>
@@ -122,6 +125,10 @@ export function PantallaDiario() {
         <AlCargar mientras={null}>
           <ListaDeRepostajes />
         </AlCargar>
+      ) : vista === 2 ? (
+        <AlCargar mientras={null}>
+          <ListaDeGastos />
+        </AlCargar>
       ) : entradas.length === 0 ? (
         <Vacio
           icono="menu_book"
@@ -138,6 +145,11 @@ export function PantallaDiario() {
             <button type="button" className="boton-flotante" onClick={repostar}>
               <Icono nombre="local_gas_station" />
               Repostar
+            </button>
+          ) : vista === 2 ? (
+            <button type="button" className="boton-flotante" onClick={apuntarGasto}>
+              <Icono nombre="payments" />
+              Apuntar gasto
             </button>
           ) : (
             <button type="button" className="boton-flotante" onClick={() => void abrirEditorNuevo()}>

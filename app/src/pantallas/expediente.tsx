@@ -3,6 +3,7 @@
 import { memo, useState } from "react";
 import { textoDeError } from "../datos/comun/depuracion";
 import { enEuros, enKm, fechaCorta } from "../datos/comun/formatos";
+import { gastoPorCategoria } from "../datos/gastos/gastos";
 import {
   gastoPorTipo,
   resumirAnios,
@@ -11,7 +12,7 @@ import {
 } from "../datos/mantenimiento/expediente";
 import { aniosSinDocumentar } from "../datos/mantenimiento/mantenimiento";
 import type { Almacen } from "../datos/registros/almacen";
-import type { Intervencion, Vehiculo } from "../datos/registros/modelo";
+import type { Gasto, Intervencion, Vehiculo } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
@@ -41,6 +42,7 @@ export function PantallaExpediente({ cerrar }: { cerrar: Cerrar<void> }) {
   const sigueAbierta = useSigueAbierta();
   const coche = almacen.coche;
   const entradas = coche ? almacen.diarioDelCoche() : [];
+  const gastos = coche ? almacen.gastosDelCoche() : [];
   const compartir = coche ? () => void _compartirTexto(almacen, coche, entradas, sigueAbierta) : undefined;
 
   return (
@@ -69,7 +71,7 @@ export function PantallaExpediente({ cerrar }: { cerrar: Cerrar<void> }) {
           <FichaDelCoche coche={coche} />
           <Cifras entradas={entradas} />
           <AniosSinAnotar coche={coche} entradas={entradas} />
-          <EnQueSeHaIdo entradas={entradas} />
+          <EnQueSeHaIdo entradas={entradas} gastos={gastos} />
           <TituloSeccion titulo="Todas las intervenciones" />
           {entradas.length === 0 ? (
             <Tarjeta>Todavía no hay nada anotado.</Tarjeta>
@@ -77,7 +79,7 @@ export function PantallaExpediente({ cerrar }: { cerrar: Cerrar<void> }) {
             <ListaDeEntradas entradas={entradas} />
           )}
           <div className="expediente-botones">
-            <BotonInformePdf coche={coche} entradas={entradas} />
+            <BotonInformePdf coche={coche} entradas={entradas} gastos={gastos} />
             <button type="button" className="boton-contorno" onClick={compartir}>
               Compartir como texto
             </button>
@@ -173,18 +175,26 @@ function AniosSinAnotar({ coche, entradas }: { coche: Vehiculo; entradas: readon
   );
 }
 
-function EnQueSeHaIdo({ entradas }: { entradas: readonly Intervencion[] }) {
-  if (entradas.length === 0) return null;
+/** Lo gastado en el diario por tipo de trabajo y, aparte, los otros gastos por categoría. */
+function EnQueSeHaIdo({ entradas, gastos }: { entradas: readonly Intervencion[]; gastos: readonly Gasto[] }) {
+  if (entradas.length === 0 && gastos.length === 0) return null;
+  const fila = (clave: string, titulo: string, total: number) => (
+    <div key={clave} className="expediente-gasto">
+      <span>{titulo}</span>
+      <span className="cifras">{enEuros(total)}</span>
+    </div>
+  );
   return (
     <>
       <TituloSeccion titulo="En qué se ha ido" />
       <Tarjeta>
-        {gastoPorTipo(entradas).map((g) => (
-          <div key={g.tipo} className="expediente-gasto">
-            <span>{g.titulo}</span>
-            <span className="cifras">{enEuros(g.total)}</span>
-          </div>
-        ))}
+        {gastoPorTipo(entradas).map((g) => fila(g.tipo, g.titulo, g.total))}
+        {gastos.length > 0 && (
+          <>
+            <h3 className="expediente-subtitulo">Otros gastos</h3>
+            {gastoPorCategoria(gastos).map((g) => fila(`gasto-${g.categoria}`, g.titulo, g.total))}
+          </>
+        )}
       </Tarjeta>
     </>
   );
@@ -231,7 +241,15 @@ const TarjetaDeEntrada = memo(function TarjetaDeEntrada({ entrada }: { entrada: 
 });
 
 /** El botón del informe en PDF: lo construye en el móvil, enseña que está en ello y lo comparte o lo descarga. */
-function BotonInformePdf({ coche, entradas }: { coche: Vehiculo; entradas: readonly Intervencion[] }) {
+function BotonInformePdf({
+  coche,
+  entradas,
+  gastos,
+}: {
+  coche: Vehiculo;
+  entradas: readonly Intervencion[];
+  gastos: readonly Gasto[];
+}) {
   const { almacen } = EstadoEnContexto();
   const sigueAbierta = useSigueAbierta();
   const [generando, setGenerando] = useState(false);
@@ -248,6 +266,7 @@ function BotonInformePdf({ coche, entradas }: { coche: Vehiculo; entradas: reado
         entradas,
         almacen.lecturasDelCoche(),
         activos,
+        { gastos },
       );
       await compartir.pdf(bytes, nombreDelInforme(coche));
     } catch (error) {

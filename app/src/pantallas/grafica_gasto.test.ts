@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { detalleDelGrupo, etiquetaDelEje, topeDelEje } from "./grafica_gasto";
+import { detalleDelGrupo, etiquetaDelEje, partesDelGrupo, topeDelEje } from "./grafica_gasto";
 
 describe("eje de la gráfica del gasto", () => {
   it.each([
@@ -38,7 +38,15 @@ describe("eje de la gráfica del gasto", () => {
 });
 
 describe("detalleDelGrupo", () => {
-  const grupo = { etiqueta: "mar", descripcion: "mar-abr de 2026", valor: 120.5, antes: 80, hayAntes: true };
+  const partes = { trabajos: 120.5, combustible: 0, otros: 0 };
+  const grupo = {
+    etiqueta: "mar",
+    descripcion: "mar-abr de 2026",
+    valor: 120.5,
+    partes,
+    antes: 80,
+    hayAntes: true,
+  };
 
   it.each([
     ["con el año anterior", grupo, "Mar-abr de 2026: 120,50 € · antes 80 €"],
@@ -47,5 +55,25 @@ describe("detalleDelGrupo", () => {
     ["un año", { ...grupo, descripcion: "el año 2024", hayAntes: false }, "El año 2024: 120,50 €"],
   ])("%s", (_caso, g, texto) => {
     expect(detalleDelGrupo(g)).toBe(texto);
+  });
+});
+
+describe("partesDelGrupo", () => {
+  const grupo = (trabajos: number, combustible: number, otros: number) => ({
+    etiqueta: "mar",
+    descripcion: "mar-abr de 2026",
+    valor: trabajos + combustible + otros,
+    partes: { trabajos, combustible, otros },
+    antes: 0,
+    hayAntes: false,
+  });
+
+  it.each([
+    ["las tres", grupo(50, 40.5, 30), "Trabajos 50 € · Combustible 40,50 € · Otros gastos 30 €"],
+    ["dos, sin trabajos", grupo(0, 40, 12), "Combustible 40 € · Otros gastos 12 €"],
+    ["una sola: nada que desglosar", grupo(0, 40, 0), ""],
+    ["nada", grupo(0, 0, 0), ""],
+  ])("%s", (_caso, g, texto) => {
+    expect(partesDelGrupo(g)).toBe(texto);
   });
 });

@@ -1,8 +1,9 @@
 // La tarjeta del gasto del inicio: la gráfica de barras dibujada por la propia app, con su eje, la
-// comparación con el año anterior y el grupo elegido con un toque.
+// comparación con el año anterior, los trabajos, el combustible y los otros gastos uno encima de otro, y el
+// grupo elegido con un toque.
 import { type CSSProperties, memo } from "react";
 import { conDecimales, enEuros } from "../datos/comun/formatos";
-import type { Grupo, Serie } from "../datos/mantenimiento/panel";
+import { type Grupo, type ParteDelGasto, partesDelGasto, type Serie } from "../datos/mantenimiento/panel";
 import { Tarjeta } from "../tema";
 
 /** Alto de la zona de las barras y ancho de la columna del eje. */
@@ -37,6 +38,24 @@ export function detalleDelGrupo(grupo: Grupo): string {
   return `${nombre}: ${enEuros(grupo.valor)}${antes}`;
 }
 
+const _nombreDeParte: Readonly<Record<ParteDelGasto, string>> = {
+  trabajos: "Trabajos",
+  combustible: "Combustible",
+  otros: "Otros gastos",
+};
+
+/** Las partes de la serie que tienen algo en algún grupo; con una sola no hay nada que apilar. */
+function _partesConAlgo(serie: Serie): ParteDelGasto[] {
+  return partesDelGasto.filter((p) => serie.grupos.some((g) => g.partes[p] > 0));
+}
+
+/** "Trabajos 50 € · Combustible 40 €": lo del grupo por partes, las que tienen algo; nada si es una sola. */
+export function partesDelGrupo(grupo: Grupo): string {
+  const conAlgo = partesDelGasto.filter((p) => grupo.partes[p] > 0);
+  if (conAlgo.length < 2) return "";
+  return conAlgo.map((p) => `${_nombreDeParte[p]} ${enEuros(grupo.partes[p])}`).join(" · ");
+}
+
 export interface PropiedadesGraficaGasto {
   serie: Serie;
   /** El índice del grupo elegido, si hay uno. */
@@ -49,22 +68,13 @@ export interface PropiedadesGraficaGasto {
 export const GraficaGasto = memo(function GraficaGasto({ serie, elegido, alTocar }: PropiedadesGraficaGasto) {
   const tope = topeDelEje(serie.maximo);
   const grupo = elegido === undefined ? undefined : serie.grupos[elegido];
+  const apiladas = _partesConAlgo(serie);
+  const porPartes = grupo ? partesDelGrupo(grupo) : "";
   return (
     <Tarjeta>
       <div className="grafica-cabecera">
         <h3 className="grafica-titulo">Gasto · {serie.titulo}</h3>
-        {serie.comparacion !== undefined && (
-          <div className="grafica-leyenda">
-            <span className="grafica-leyenda-entrada">
-              <span className="grafica-cuadro" />
-              {serie.titulo}
-            </span>
-            <span className="grafica-leyenda-entrada">
-              <span className="grafica-cuadro antes" />
-              {serie.comparacion}
-            </span>
-          </div>
-        )}
+        <Leyenda serie={serie} apiladas={apiladas} />
       </div>
       {serie.vacia ? (
         <p className="grafica-vacia">
@@ -93,11 +103,44 @@ export const GraficaGasto = memo(function GraficaGasto({ serie, elegido, alTocar
             </div>
           </div>
           {grupo && <p className="grafica-detalle">{detalleDelGrupo(grupo)}</p>}
+          {porPartes !== "" && <p className="grafica-partes">{porPartes}</p>}
         </>
       )}
     </Tarjeta>
   );
 });
+
+/**
+ * Lo que es cada color: el año (o el periodo) y el de comparación; con más de una parte con algo, cada parte
+ * en vez del año.
+ */
+function Leyenda({ serie, apiladas }: { serie: Serie; apiladas: readonly ParteDelGasto[] }) {
+  const porPartes = apiladas.length >= 2;
+  if (!porPartes && serie.comparacion === undefined) return null;
+  return (
+    <div className="grafica-leyenda">
+      {porPartes ? (
+        apiladas.map((p) => (
+          <span key={p} className="grafica-leyenda-entrada">
+            <span className={`grafica-cuadro ${p}`} />
+            {_nombreDeParte[p]}
+          </span>
+        ))
+      ) : (
+        <span className="grafica-leyenda-entrada">
+          <span className="grafica-cuadro" />
+          {serie.titulo}
+        </span>
+      )}
+      {serie.comparacion !== undefined && (
+        <span className="grafica-leyenda-entrada">
+          <span className="grafica-cuadro antes" />
+          {serie.comparacion}
+        </span>
+      )}
+    </div>
+  );
+}
 
 /**
  * Una franja por grupo sobre las barras. Un toque elige el grupo bajo el dedo (la franja x ÷ (ancho ÷ n));
@@ -112,7 +155,7 @@ function GruposTocables({ serie, elegido, alTocar }: PropiedadesGraficaGasto) {
           key={i}
           type="button"
           className="grafica-tocable"
-          aria-label={detalleDelGrupo(g)}
+          aria-label={[detalleDelGrupo(g), partesDelGrupo(g)].filter((t) => t !== "").join(". ")}
           aria-pressed={elegido === i}
           onClick={() => alTocar(i)}
         />
@@ -156,10 +199,10 @@ const PintorBarras = memo(function PintorBarras({ serie, tope, elegido }: Propie
             {comparar && (
               <Barra x={centro - ancho - 0.03 * franja} ancho={ancho} alto={alto(g.antes)} clase="antes" />
             )}
-            <Barra
+            <BarraApilada
               x={comparar ? centro + 0.03 * franja : centro - ancho / 2}
               ancho={ancho}
-              alto={alto(g.valor)}
+              altos={partesDelGasto.map((p) => [p, alto(g.partes[p])])}
             />
           </g>
         );
@@ -167,6 +210,44 @@ const PintorBarras = memo(function PintorBarras({ serie, tope, elegido }: Propie
     </svg>
   );
 });
+
+/**
+ * Las partes de un grupo una encima de otra, de abajo arriba. La de arriba se pinta primero con toda la altura
+ * y sus esquinas redondeadas; las de debajo, encima de ella, cada una en su tramo.
+ */
+function BarraApilada({
+  x,
+  ancho,
+  altos,
+}: {
+  x: number;
+  ancho: number;
+  altos: readonly (readonly [ParteDelGasto, number])[];
+}) {
+  const tramos: { parte: ParteDelGasto; desde: number; alto: number }[] = [];
+  let desde = 0;
+  for (const [parte, alto] of altos) {
+    if (alto <= 0) continue;
+    tramos.push({ parte, desde, alto });
+    desde += alto;
+  }
+  const arriba = tramos.pop();
+  return (
+    <>
+      <Barra x={x} ancho={ancho} alto={desde} clase={arriba?.parte ?? "trabajos"} />
+      {tramos.map((t) => (
+        <rect
+          key={t.parte}
+          className={`grafica-barra ${t.parte}`}
+          x={`${x}%`}
+          y={altoBarras - t.desde - t.alto}
+          width={`${ancho}%`}
+          height={t.alto}
+        />
+      ))}
+    </>
+  );
+}
 
 /** Una barra desde abajo con las esquinas de arriba redondeadas; si no llega a 2 puntos, una raya de 2. */
 function Barra({ x, ancho, alto, clase = "" }: { x: number; ancho: number; alto: number; clase?: string }) {

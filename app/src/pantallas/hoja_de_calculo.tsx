@@ -1,15 +1,17 @@
-// La hoja de cálculo del coche en uso: exportar su diario y sus repostajes, e importar trabajos y repostajes
-// de otra app eligiendo qué columna es cada dato, con una vista previa. No se guarda nada hasta confirmar.
+// La hoja de cálculo del coche en uso: exportar su diario, sus repostajes y sus gastos, e importarlos de otra
+// app eligiendo qué columna es cada dato, con una vista previa. No se guarda nada hasta confirmar.
 import { useMemo, useState } from "react";
 import { textoDeError } from "../datos/comun/depuracion";
 import { cuantos, enEuros, enKm, fechaCorta, hoyIso } from "../datos/comun/formatos";
 import type { Almacen } from "../datos/registros/almacen";
+import { Gasto, type Intervencion, Repostaje } from "../datos/registros/modelo";
 import {
   camposCsv,
   type Decimales,
   type Duda,
   exportarCsv,
   type FilaCsv,
+  type Importacion,
   leerCsv,
   type Mapeo,
   mapeoPropuesto,
@@ -31,7 +33,7 @@ const TIPO_CSV = "text/csv";
 export async function exportarHojaDeCalculo(almacen: Almacen): Promise<string | undefined> {
   const coche = almacen.coche;
   if (!coche) return undefined;
-  const texto = exportarCsv(almacen.diarioDelCoche(), almacen.repostajesDelCoche());
+  const texto = exportarCsv(almacen.diarioDelCoche(), almacen.repostajesDelCoche(), almacen.gastosDelCoche());
   const hecho = await plataforma().compartir.fichero(
     new TextEncoder().encode(texto),
     nombreDelCsv(coche, hoyIso()),
@@ -63,7 +65,11 @@ export function PantallaImportarCsv({ cerrar }: { cerrar: Cerrar<string> }) {
             leido.filas,
             mapeo,
             coche.id,
-            { diario: almacen.diarioDelCoche(), repostajes: almacen.repostajesDelCoche() },
+            {
+              diario: almacen.diarioDelCoche(),
+              repostajes: almacen.repostajesDelCoche(),
+              gastos: almacen.gastosDelCoche(),
+            },
             decimales,
           )
         : undefined,
@@ -93,25 +99,25 @@ export function PantallaImportarCsv({ cerrar }: { cerrar: Cerrar<string> }) {
     if (!preparada) return;
     setGuardando(true);
     try {
-      await almacen.anadirImportados(preparada.intervenciones, preparada.repostajes);
+      await almacen.anadirImportados(preparada.intervenciones, preparada.repostajes, preparada.gastos);
     } catch (error) {
       if (!sigueAbierta()) return;
       setGuardando(false);
       avisar(`No se ha podido guardar: ${textoDeError(error)}`);
       return;
     }
-    const n = preparada.intervenciones.length + preparada.repostajes.length;
-    if (sigueAbierta()) cerrar(`Importados: ${cuantos(n, "registro", "registros")}.`);
+    if (sigueAbierta()) cerrar(`Importados: ${cuantos(_total(preparada), "registro", "registros")}.`);
   }
 
-  const total = preparada ? preparada.intervenciones.length + preparada.repostajes.length : 0;
+  const total = preparada ? _total(preparada) : 0;
   return (
     <>
       <BarraSuperior titulo="Importar hoja de cálculo" alVolver={() => cerrar()} />
       <div className="formulario">
         <p className="ayuda">
-          Trabajos y repostajes de {coche?.nombre ?? "tu coche"} desde un CSV: la primera fila, con los
-          nombres de las columnas. Una fila con litros es un repostaje; sin litros, un trabajo.
+          Trabajos, repostajes y gastos de {coche?.nombre ?? "tu coche"} desde un CSV: la primera fila, con
+          los nombres de las columnas. Una fila con litros es un repostaje; con una categoría de gasto (el
+          seguro, un peaje…), un gasto; si no, un trabajo.
         </p>
         <button type="button" className="boton-contorno" onClick={() => void _elegir()}>
           {leido ? "Elegir otro fichero" : "Elegir el fichero"}
@@ -151,21 +157,21 @@ export function PantallaImportarCsv({ cerrar }: { cerrar: Cerrar<string> }) {
             ))}
             <TituloSeccion titulo="Vista previa" />
             <p className="resumen-importacion">
-              {`Para importar: ${cuantos(preparada.repostajes.length, "repostaje", "repostajes")} y ${cuantos(preparada.intervenciones.length, "trabajo", "trabajos")}`}
+              {`Para importar: ${_queSeImporta(preparada)}`}
               {preparada.duplicados > 0 &&
                 ` · ${cuantos(preparada.duplicados, "ya estaba y se salta", "ya estaban y se saltan")}`}
               {preparada.malas.length > 0 &&
                 ` · ${cuantos(preparada.malas.length, "fila con errores", "filas con errores")}`}
             </p>
             <ul className="vista-previa" aria-label="Lo que se importará">
-              {[...preparada.repostajes, ...preparada.intervenciones].slice(0, 5).map((r) => (
-                <li key={r.id}>
-                  {"litros" in r
-                    ? `${fechaCorta(r.fecha)} · repostaje de ${String(r.litros).replace(".", ",")} L · ${enEuros(r.total)}`
-                    : `${fechaCorta(r.fecha)} · ${r.tituloEfectivo} · ${enEuros(r.coste)}`}
-                  {r.km !== null && ` · ${enKm(r.km)}`}
-                </li>
-              ))}
+              {[...preparada.repostajes, ...preparada.intervenciones, ...preparada.gastos]
+                .slice(0, 5)
+                .map((r) => (
+                  <li key={r.id}>
+                    {`${fechaCorta(r.fecha)} · ${_queEs(r)}`}
+                    {r.km !== null && ` · ${enKm(r.km)}`}
+                  </li>
+                ))}
             </ul>
             {preparada.malas.length > 0 && (
               <Recuadro
@@ -187,6 +193,28 @@ export function PantallaImportarCsv({ cerrar }: { cerrar: Cerrar<string> }) {
       </div>
     </>
   );
+}
+
+function _total(p: Importacion): number {
+  return p.repostajes.length + p.intervenciones.length + p.gastos.length;
+}
+
+/** «2 repostajes y 1 trabajo», y los gastos detrás si los hay. */
+function _queSeImporta(p: Importacion): string {
+  const partes = [
+    cuantos(p.repostajes.length, "repostaje", "repostajes"),
+    cuantos(p.intervenciones.length, "trabajo", "trabajos"),
+  ];
+  if (p.gastos.length > 0) partes.push(cuantos(p.gastos.length, "gasto", "gastos"));
+  return `${partes.slice(0, -1).join(", ")} y ${partes[partes.length - 1]}`;
+}
+
+/** Una fila de la vista previa: lo que es y lo que costó. */
+function _queEs(r: Repostaje | Intervencion | Gasto): string {
+  if (r instanceof Repostaje)
+    return `repostaje de ${String(r.litros).replace(".", ",")} L · ${enEuros(r.total)}`;
+  if (r instanceof Gasto) return `${r.tituloCategoria} · ${enEuros(r.importe)}`;
+  return `${r.tituloEfectivo} · ${enEuros(r.coste)}`;
 }
 
 /** «40.125» puede ser 40,125 o 40125: lo dice el usuario, para toda la columna. */

@@ -1,10 +1,13 @@
-// Lo que tarda la pestaña de inicio en enseñar un cambio del diario con 5.000 anotaciones, en Chromium: desde
-// que se guarda la anotación hasta el siguiente fotograma pintado (un fotograma, 16 ms, como objetivo).
+// Lo que tarda la pestaña de inicio en enseñar un cambio del diario con 5.000 anotaciones y 2.000 gastos (y
+// unos recordatorios propios), en Chromium: desde que se guarda la anotación hasta el siguiente fotograma
+// pintado (un fotograma, 16 ms, como objetivo).
 import { it } from "vitest";
-import { appEnChromiumParaMedir, sembrarDiarioGrande } from "../prueba/app_en_chromium";
+import { appEnChromiumParaMedir, sembrarDiarioGrande, sembrarGastosGrandes } from "../prueba/app_en_chromium";
 import { imprimir, ms, percentil } from "../prueba/medir";
 
 const ENTRADAS = 5000;
+const GASTOS = 2000;
+const RECORDATORIOS = 10;
 const OBJETIVO_MS = 16;
 const CALENTAMIENTO = 5;
 const VECES = 40;
@@ -17,9 +20,20 @@ interface Vuelta {
   pintado: boolean;
 }
 
-it(`inicio: de un cambio guardado del diario al siguiente fotograma, con ${ENTRADAS} anotaciones`, async () => {
+it(`inicio: de un cambio guardado del diario al siguiente fotograma, con ${ENTRADAS} anotaciones y ${GASTOS} gastos`, async () => {
   const { pagina } = app();
   await sembrarDiarioGrande(pagina, ENTRADAS);
+  await sembrarGastosGrandes(pagina, GASTOS);
+  await pagina.evaluate(async (n) => {
+    for (let i = 0; i < n; i++)
+      await globalThis.__autolibro.guardarRecordatorio({
+        titulo: `Recordatorio ${i}`,
+        fecha: `2026-${String(1 + (i % 12)).padStart(2, "0")}-15`,
+        cadaMeses: 12,
+        trabajo: i % 2 === 0 ? "rueda" : "",
+        gasto: i % 2 === 0 ? "" : "seguro",
+      });
+  }, RECORDATORIOS);
   await pagina.getByText("Gasto este año").waitFor();
 
   const vueltas: Vuelta[] = await pagina.evaluate(
@@ -110,13 +124,16 @@ it(`inicio: de un cambio guardado del diario al siguiente fotograma, con ${ENTRA
       objetivo: conObjetivo ? objetivo : "",
     };
   };
-  imprimir(`Inicio en Chromium, ${ENTRADAS} anotaciones (objetivo: < ${OBJETIVO_MS} ms de mediana)`, [
-    fila(
-      "guardar una anotación → siguiente fotograma",
-      medidas.map((v) => v.ms),
-      true,
-    ),
-    fila("cambiar el periodo → siguiente fotograma", periodos, true),
-    fila("un fotograma sin cambios (suelo)", suelo, false),
-  ]);
+  imprimir(
+    `Inicio en Chromium, ${ENTRADAS} anotaciones y ${GASTOS} gastos (objetivo: < ${OBJETIVO_MS} ms de mediana)`,
+    [
+      fila(
+        "guardar una anotación → siguiente fotograma",
+        medidas.map((v) => v.ms),
+        true,
+      ),
+      fila("cambiar el periodo → siguiente fotograma", periodos, true),
+      fila("un fotograma sin cambios (suelo)", suelo, false),
+    ],
+  );
 }, 600_000);

@@ -4,12 +4,12 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { enMinusculas, hoyIso, sinCortarUnidades } from "../datos/comun/formatos";
 import { consumoDe, lineaDeConsumo } from "../datos/gastos/repostajes";
-import { consejosPara } from "../datos/mantenimiento/consejos";
-import { type Aviso, avisosDe, Urgencia } from "../datos/mantenimiento/mantenimiento";
+import { type Aviso, avisosDe, esPropio, Urgencia } from "../datos/mantenimiento/mantenimiento";
 import {
   type AvisoDeCita,
   avisosDeCitas,
   type CasoDeCita,
+  costesDe,
   DestinoMetrica,
   etiquetaPeriodo,
   type Metrica,
@@ -20,7 +20,7 @@ import {
   serieGasto,
   type TonoChip,
 } from "../datos/mantenimiento/panel";
-import type { Vehiculo } from "../datos/registros/modelo";
+import type { Gasto, Vehiculo } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
@@ -38,10 +38,17 @@ import {
   useObservable,
   Vacio,
 } from "../tema";
-import { conSuModulo } from "../tema/perezosa";
+import { AlCargar, conSuModulo, perezosa, useModulo } from "../tema/perezosa";
 import { Carrusel } from "./carrusel";
 import { GraficaGasto } from "./grafica_gasto";
 import "./inicio.css";
+
+// Los recordatorios propios, las preguntas de los gastos que se repiten y los consejos llegan con su módulo
+// tras el primer pintado: el primer guion no los lleva, y el inicio los añade en cuanto están.
+const cargarPropios = () => import("../datos/recordatorios/propios");
+const cargarGastos = () => import("../datos/gastos/gastos");
+const cargarConsejos = () => import("../datos/mantenimiento/consejos");
+const PropuestaDeGasto = perezosa(() => import("./propuesta_de_gasto"), "PropuestaDeGasto");
 
 /** Las pantallas que se abren desde el inicio, cada una cargada de su módulo al tocar. */
 interface Destinos {
@@ -55,6 +62,8 @@ interface Destinos {
   avisos: () => void;
   expediente: () => void;
   mejoras: () => void;
+  /** El formulario de un gasto, ya rellenado. */
+  gasto: (gasto: Gasto) => void;
   lectorGratis: () => void;
   lectorComprado: () => void;
 }
@@ -75,6 +84,10 @@ const destinos: Destinos = {
   expediente: () =>
     abrirDeSuModulo(import("./expediente"), (m, cerrar) => <m.PantallaExpediente cerrar={cerrar} />),
   mejoras: () => abrirDeSuModulo(import("./mejoras"), (m, cerrar) => <m.PantallaMejoras cerrar={cerrar} />),
+  gasto: (gasto) =>
+    abrirDeSuModulo(import("./gastos"), (m, cerrar) => (
+      <m.PantallaEditarGasto gasto={gasto} cerrar={cerrar} />
+    )),
   citas: () => abrirDeSuModulo(import("./citas"), (m, cerrar) => <m.PantallaCitas cerrar={cerrar} />),
   elegirTaller: () =>
     abrirDeSuModulo(import("./elegir_taller"), (m, cerrar) => <m.PantallaElegirTaller cerrar={cerrar} />),
@@ -153,17 +166,44 @@ function InicioDelCoche({
   const diario = useMemo(() => almacen.diarioDelCoche(), [almacen, version]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: las citas, también
   const citas = useMemo(() => avisosDeCitas(almacen.citasDelCoche(), hoy), [almacen, version, hoy]);
-  const avisos = useMemo(() => avisosDe(coche, diario, hoy), [coche, diario, hoy]);
-  const consejos = useMemo(() => consejosPara(coche, diario, hoy), [coche, diario, hoy]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: los repostajes, también
-  const repostajes = useMemo(() => almacen.repostajesDelCoche(), [almacen, version]);
-  const consumo = useMemo(() => consumoDe(repostajes), [repostajes]);
-  const serie = useMismaSerie(
-    useMemo(() => serieGasto([...diario, ...repostajes], periodo, hoy), [diario, repostajes, periodo, hoy]),
+  // biome-ignore lint/correctness/useExhaustiveDependencies: los repostajes, los gastos y los recordatorios, también
+  const { repostajes, gastos, recordatorios } = useMemo(
+    () => ({
+      repostajes: almacen.repostajesDelCoche(),
+      gastos: almacen.gastosDelCoche(),
+      recordatorios: almacen.recordatoriosDelCoche(),
+    }),
+    [almacen, version],
   );
+  const propios = useModulo(cargarPropios);
+  const deGastos = useModulo(cargarGastos);
+  const deLaApp = useMemo(() => avisosDe(coche, diario, hoy), [coche, diario, hoy]);
+  // Los avisos de la app y los recordatorios propios que ya se acercan, juntos por urgencia.
+  const avisos = useMemo(
+    () =>
+      propios
+        ? propios.conLosPropios(deLaApp, propios.avisosPropios(coche, recordatorios, diario, gastos, hoy))
+        : deLaApp,
+    [propios, deLaApp, coche, recordatorios, diario, gastos, hoy],
+  );
+  const deConsejos = useModulo(cargarConsejos);
+  const consejos = useMemo(
+    () => deConsejos?.consejosPara(coche, diario, hoy) ?? [],
+    [deConsejos, coche, diario, hoy],
+  );
+  const consumo = useMemo(() => consumoDe(repostajes), [repostajes]);
+  const propuestas = useMemo(
+    () => deGastos?.propuestasDeGastos(gastos, hoyIso(hoy.hoyPara)) ?? [],
+    [deGastos, gastos, hoy],
+  );
+  const conCoste = useMemo(() => [...diario, ...repostajes, ...gastos], [diario, repostajes, gastos]);
+  const serie = useMismaSerie(useMemo(() => serieGasto(conCoste, periodo, hoy), [conCoste, periodo, hoy]));
   const metricas = useMemo(
-    () => metricasDe(coche, diario, periodo, { serie, avisos }, hoy),
-    [coche, diario, periodo, serie, avisos, hoy],
+    () => [
+      ...metricasDe(coche, diario, periodo, { serie, avisos }, hoy),
+      ...costesDe(coche, conCoste, serie, periodo, hoy),
+    ],
+    [coche, diario, conCoste, periodo, serie, avisos, hoy],
   );
   const corregirCoche = () => destinos.formularioCoche(coche);
 
@@ -184,6 +224,13 @@ function InicioDelCoche({
       {citas.map((aviso) => (
         <AvisoCita key={aviso.cita.id} aviso={aviso} />
       ))}
+      {propuestas.length > 0 && (
+        <AlCargar mientras={null}>
+          {propuestas.map((p) => (
+            <PropuestaDeGasto key={p.base.id} propuesta={p} alCambiar={destinos.gasto} />
+          ))}
+        </AlCargar>
+      )}
       <SelectorPeriodo periodo={periodo} alElegir={elegirPeriodo} />
       <div className="inicio-metricas">
         {metricas.map((m) => (
@@ -386,7 +433,10 @@ function AvisoVersionNueva({ irA }: { irA: IrA }) {
   );
 }
 
-const _avisoDeCaso: Record<CasoDeCita, { tono: TonoEstado; boton: string; destino: keyof Destinos }> = {
+const _avisoDeCaso: Record<
+  CasoDeCita,
+  { tono: TonoEstado; boton: string; destino: "citas" | "elegirTaller" }
+> = {
   informe: { tono: "accion", boton: "Ver el informe", destino: "citas" },
   confirmada: { tono: "calma", boton: "Ver la cita", destino: "citas" },
   rechazada: { tono: "atencion", boton: "Pedir otra fecha", destino: "elegirTaller" },
@@ -426,6 +476,12 @@ const _iconoDeDestino: Record<DestinoMetrica, NombreIcono> = {
   avisos: "notifications",
 };
 
+/** Las del coste también llevan al expediente, con su propio icono. */
+const _iconoDeTitulo: Readonly<Record<string, NombreIcono>> = {
+  "Coste por km": "speed",
+  "Coste al mes": "calendar_month",
+};
+
 const _tonoDeChip: Record<TonoChip, TonoEstado> = {
   urgente: "urgente",
   sube: "urgente",
@@ -443,7 +499,7 @@ function TarjetaMetrica({ metrica: m, alPulsar }: { metrica: Metrica; alPulsar: 
   const contenido = (
     <>
       <span className="metrica-arriba">
-        <PozoIcono icono={_iconoDeDestino[m.destino]} diametro={32} />
+        <PozoIcono icono={_iconoDeTitulo[m.titulo] ?? _iconoDeDestino[m.destino]} diametro={32} />
         {m.chip && <ChipEstado texto={m.chip.texto} tono={_tonoDeChip[m.chip.tono]} />}
       </span>
       <span className="metrica-titulo">{m.titulo}</span>
@@ -497,7 +553,11 @@ function LoQueToca({ avisos }: { avisos: readonly Aviso[] }) {
           </p>
         </Tarjeta>
       ) : (
-        avisos.slice(0, 3).map((a) => <FilaAviso key={a.titulo} aviso={a} alPulsar={verTodos} />)
+        avisos
+          .slice(0, 3)
+          .map((a) => (
+            <FilaAviso key={esPropio(a) ? a.recordatorio.id : a.titulo} aviso={a} alPulsar={verTodos} />
+          ))
       )}
     </>
   );
@@ -509,7 +569,7 @@ function FilaAviso({ aviso, alPulsar }: { aviso: Aviso; alPulsar: () => void }) 
     <Tarjeta alPulsar={alPulsar} relleno="12px 14px" margen="0 0 8px">
       <span className="fila-aviso">
         <PozoIcono
-          icono={aviso.tipo === "itv" ? "verified" : "build"}
+          icono={esPropio(aviso) ? "alarm" : aviso.tipo === "itv" ? "verified" : "build"}
           diametro={36}
           fondo={colores.fondo}
           colorIcono={colores.texto}

@@ -11,7 +11,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { rutaChromium } from "../../../scripts/chromium.mjs";
 import { puertoLibre } from "../../../servidor/comun/puerto";
-import { diarioGrande } from "./diario_de_prueba";
+import { diarioGrande, gastosGrandes } from "./diario_de_prueba";
 import type { GanchoE2e } from "./gancho_e2e";
 
 declare global {
@@ -134,4 +134,13 @@ export async function sembrarDiarioGrande(pagina: Page, entradas: number): Promi
     });
     await globalThis.__autolibro.anadirAnotaciones(lista);
   }, anotaciones);
+}
+
+/** Le pone al coche en uso `n` gastos (los de `gastosGrandes`, sin su coche de prueba). */
+export async function sembrarGastosGrandes(pagina: Page, n: number): Promise<void> {
+  const gastos = gastosGrandes(n).map((g): Record<string, unknown> => {
+    const { vehiculoId: _, ...resto } = g.aJson();
+    return resto;
+  });
+  await pagina.evaluate((lista) => globalThis.__autolibro.anadirGastos(lista), gastos);
 }

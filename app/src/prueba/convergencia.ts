@@ -6,7 +6,7 @@ import { instalarAlmacenLocal, type ServidorDePrueba } from "../../../servidor/l
 import { TIPO_BORRADO } from "../datos/nube/cambios";
 import { _idArchivo } from "../datos/nube/sincronizacion";
 import type { Almacen } from "../datos/registros/almacen";
-import { Intervencion, LecturaGuardada, Vehiculo } from "../datos/registros/modelo";
+import { Gasto, Intervencion, LecturaGuardada, Recordatorio, Vehiculo } from "../datos/registros/modelo";
 import { ficheroEnMemoria } from "../plataforma/archivos/memoria";
 import { contenido, otroTelefono, type Telefono, telefonoConCuentaNueva } from "./nube";
 
@@ -132,4 +132,30 @@ export async function leer(almacen: Almacen, cuando: string): Promise<LecturaGua
   });
   await almacen.guardarLectura(lectura);
   return lectura;
+}
+
+/** Un gasto del coche, para variar los tipos de registro. */
+export async function apuntarGasto(almacen: Almacen, nota: string): Promise<Gasto> {
+  const gasto = new Gasto({
+    vehiculoId: almacen.coche?.id ?? "",
+    fecha: "2025-02-01",
+    categoria: "peaje",
+    importe: 4.5,
+    nota,
+  });
+  await almacen.guardarGasto(gasto);
+  return gasto;
+}
+
+/** Un recordatorio del coche; con `titulo` de uno que ya está, lo cambia. */
+export async function recordar(almacen: Almacen, titulo: string, id?: string): Promise<Recordatorio> {
+  const recordatorio = new Recordatorio({
+    id,
+    vehiculoId: almacen.coche?.id ?? "",
+    titulo,
+    fecha: "2025-11-01",
+    cadaMeses: 12,
+  });
+  await almacen.guardarRecordatorio(recordatorio);
+  return recordatorio;
 }

@@ -3,6 +3,7 @@
 import {
   type DatosIntervencion,
   type DatosVehiculo,
+  Gasto,
   Intervencion,
   LecturaGuardada,
   Linea,
@@ -116,4 +117,30 @@ export function diarioGrande(n: number): Intervencion[] {
     );
   }
   return entradas.reverse();
+}
+
+const CATEGORIAS = ["seguro", "ivtm", "peaje", "aparcamiento", "multa", "lavado", "financiacion", "otro"];
+const REPETICIONES = ["", "", "", "mensual", "anual"];
+
+/**
+ * n gastos del coche de prueba repartidos de 2006 a 2026, del más reciente al más antiguo, de todas las
+ * categorías, con notas, algunos con km y algunos que se repiten: siempre los mismos para el mismo n.
+ */
+export function gastosGrandes(n: number): Gasto[] {
+  const gastos: Gasto[] = [];
+  for (let i = 0; i < n; i++) {
+    const dia = Math.floor((i * 7671) / n);
+    gastos.push(
+      new Gasto({
+        vehiculoId: coche.id,
+        fecha: new Date(Date.UTC(2006, 0, 1 + dia)).toISOString().slice(0, 10),
+        categoria: CATEGORIAS[i % CATEGORIAS.length],
+        importe: ((i * 733) % 40000) / 100,
+        nota: `Nota ${i % 40}`,
+        km: i % 3 === 0 ? 1000 + Math.floor((i * 250000) / n) : null,
+        repeticion: REPETICIONES[i % REPETICIONES.length],
+      }),
+    );
+  }
+  return gastos.reverse();
 }

@@ -9,8 +9,10 @@ import {
   Cita,
   type DatosLectura,
   type DatosVehiculo,
+  Gasto,
   Intervencion,
   LecturaGuardada,
+  Recordatorio,
   Vehiculo,
 } from "../datos/registros/modelo";
 import type { Servicios } from "../estado";
@@ -66,8 +68,15 @@ export interface GanchoE2e {
   anadirAnotaciones(anotaciones: Record<string, unknown>[]): Promise<void>;
   /** Guarda una cita (su JSON) del coche en uso. */
   guardarCita(cita: Record<string, unknown>): Promise<void>;
-  /** Empuja la pantalla de los avisos, la del expediente o la de las mejoras del coche en uso. */
-  abrirDelCoche(pantalla: "avisos" | "expediente" | "mejoras"): Promise<void>;
+  /** Guarda de una vez estos gastos (su JSON) del coche en uso. */
+  anadirGastos(gastos: Record<string, unknown>[]): Promise<void>;
+  /** Guarda un recordatorio (su JSON) del coche en uso. */
+  guardarRecordatorio(recordatorio: Record<string, unknown>): Promise<void>;
+  /** Los gastos y los recordatorios del almacén de la app, como su JSON. */
+  gastos(): Promise<Record<string, unknown>[]>;
+  recordatorios(): Promise<Record<string, unknown>[]>;
+  /** Empuja la pantalla de los avisos, la del expediente, la de las mejoras o la de los recordatorios. */
+  abrirDelCoche(pantalla: "avisos" | "expediente" | "mejoras" | "recordatorios"): Promise<void>;
   /** Construye el informe en PDF del coche en uso como el botón del expediente: lo que tarda y sus bytes. */
   informePdf(): Promise<{ ms: number; base64: string }>;
   /** El diario del almacén de la app, como su JSON. */
@@ -227,6 +236,14 @@ export async function instalarGanchoE2e({ almacen, nube }: Servicios, p: Platafo
       );
     },
     guardarCita: (cita) => almacen.guardarCita(Cita.deJson({ vehiculoId: almacen.coche?.id ?? "", ...cita })),
+    anadirGastos: async (gastos) => {
+      const vehiculoId = almacen.coche?.id ?? "";
+      await Promise.all(gastos.map((g) => almacen.guardarGasto(Gasto.deJson({ vehiculoId, ...g }))));
+    },
+    guardarRecordatorio: (r) =>
+      almacen.guardarRecordatorio(Recordatorio.deJson({ vehiculoId: almacen.coche?.id ?? "", ...r })),
+    gastos: async () => almacen.gastos.map((g) => g.aJson()),
+    recordatorios: async () => almacen.recordatorios.map((r) => r.aJson()),
     abrirDelCoche: (pantalla) => abrirDelCoche(pantalla),
     informePdf: async () => {
       const coche = almacen.coche;
@@ -239,6 +256,7 @@ export async function instalarGanchoE2e({ almacen, nube }: Servicios, p: Platafo
         almacen.diarioDelCoche(),
         almacen.lecturasDelCoche(),
         p.activos,
+        { gastos: almacen.gastosDelCoche() },
       );
       const ms = performance.now() - t0;
       return { ms, base64: aBase64(bytes) };
@@ -440,6 +458,7 @@ const _delCoche = {
   avisos: () => import("../pantallas/avisos").then((m) => m.PantallaAvisos),
   expediente: () => import("../pantallas/expediente").then((m) => m.PantallaExpediente),
   mejoras: () => import("../pantallas/mejoras").then((m) => m.PantallaMejoras),
+  recordatorios: () => import("../pantallas/recordatorios").then((m) => m.PantallaRecordatorios),
 };
 
 async function abrirDelCoche(nombre: keyof typeof _delCoche): Promise<void> {

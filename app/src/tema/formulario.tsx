@@ -1,9 +1,11 @@
 // Piezas de los formularios: un campo con su etiqueta y su error, los dos botones de foto (cámara y
-// galería), el aviso de que se está leyendo una foto y la dirección para enseñar un fichero.
+// galería), el aviso de que se está leyendo una foto, la dirección para enseñar un fichero y la pantalla de un
+// editor (su barra con el botón de borrar, su error y su botón de guardar).
 import {
   cloneElement,
   type InputHTMLAttributes,
   type ReactElement,
+  type ReactNode,
   type RefObject,
   useEffect,
   useId,
@@ -18,6 +20,7 @@ import { plataforma } from "../plataforma";
 import type { Fichero } from "../plataforma/archivos/tipo";
 import type { PeticionDeImagen } from "../plataforma/selector_de_imagen/tipo";
 import { avisar } from "./aviso_breve";
+import { BarraSuperior } from "./barra_superior";
 import { confirmar } from "./dialogos";
 import { Girando } from "./girando";
 import { Icono } from "./icono";
@@ -300,4 +303,125 @@ export function useIrAlPrimerError(): { formulario: RefObject<HTMLFormElement | 
     if (fallos > 0) formulario.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
   }, [fallos]);
   return { formulario, fallo: () => setFallos((n) => n + 1) };
+}
+
+/** Lo que un editor de un registro lleva siempre: sus campos, su error, si guarda, volver, guardar y borrar. */
+export interface Editor<C> {
+  campos: C;
+  poner: (cambio: Partial<C>) => void;
+  error: string | undefined;
+  guardando: boolean;
+  volver: () => void;
+  /**
+   * Lee los campos (`leer` da el registro o el error en palabras) y, si valen y sus km no parecen llevar una
+   * cifra de más para el coche (o se confirman), lo guarda y cierra; si falla, lo dice y se queda lo tecleado.
+   */
+  guardar<R>(
+    leer: () => R | { error: string },
+    guardarlo: (registro: R) => Promise<unknown>,
+    km?: { de: (registro: R) => number | null; coche: Vehiculo },
+  ): Promise<void>;
+  /** Pregunta, borra y cierra. */
+  borrar(borrado: Pick<Borrado, "mensaje" | "titulo" | "borrar">): Promise<void>;
+}
+
+export function useEditor<C>(
+  iniciales: () => C,
+  cerrar: (resultado?: "guardado" | "borrado") => void,
+): Editor<C> {
+  const [campos, setCampos] = useState<C>(iniciales);
+  const [error, setError] = useState<string>();
+  const [guardando, setGuardando] = useState(false);
+  const sigueAbierta = useSigueAbierta();
+  const volver = useVolverSinPerder(campos, () => cerrar());
+  return {
+    campos,
+    poner: (cambio) => setCampos((c) => ({ ...c, ...cambio })),
+    error,
+    guardando,
+    volver,
+    async guardar(leer, guardarlo, km) {
+      const leido = leer();
+      if (typeof leido === "object" && leido !== null && "error" in leido) {
+        setError(leido.error);
+        return;
+      }
+      setError(undefined);
+      if (km && (!(await kmConfirmados(km.de(leido), km.coche)) || !sigueAbierta())) return;
+      setGuardando(true);
+      await guardarYCerrar({
+        guardar: () => guardarlo(leido),
+        sigueAbierta,
+        alFallar: () => setGuardando(false),
+        cerrar: () => cerrar("guardado"),
+      });
+    },
+    borrar: (borrado) => borrarTrasConfirmar({ ...borrado, sigueAbierta, cerrar: () => cerrar("borrado") }),
+  };
+}
+
+export interface PropiedadesEditorDeRegistro {
+  titulo: string;
+  /** El «Volver» de la barra (que pregunta si hay cambios: `useVolverSinPerder`). */
+  alVolver: () => void;
+  /** Con él, la barra lleva el botón de borrar: sólo para lo que ya está guardado. */
+  alBorrar?: () => void;
+  alGuardar: () => void;
+  /** El error de la comprobación, encima del botón de guardar. */
+  error?: string;
+  guardando: boolean;
+  textoGuardar: string;
+  children: ReactNode;
+}
+
+/** La pantalla de un editor: su barra, sus campos, el error si lo hay y el botón de guardar. */
+export function EditorDeRegistro({
+  titulo,
+  alVolver,
+  alBorrar,
+  alGuardar,
+  error,
+  guardando,
+  textoGuardar,
+  children,
+}: PropiedadesEditorDeRegistro) {
+  return (
+    <>
+      <BarraSuperior
+        titulo={titulo}
+        alVolver={alVolver}
+        acciones={
+          alBorrar && (
+            <button
+              type="button"
+              className="boton-icono peligro"
+              aria-label="Borrar"
+              title="Borrar"
+              onClick={alBorrar}
+            >
+              <Icono nombre="delete" />
+            </button>
+          )
+        }
+      />
+      <form
+        className="formulario"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          alGuardar();
+        }}
+      >
+        {children}
+        {error && (
+          <p role="alert" className="campo-error">
+            {error}
+          </p>
+        )}
+        <button type="submit" className="boton-relleno" disabled={guardando}>
+          {textoGuardar}
+        </button>
+      </form>
+    </>
+  );
 }

@@ -1,6 +1,6 @@
 // Las pantallas que no hacen falta para el primer pintado se cargan la primera vez que se enseñan, con su
 // módulo aparte: el primer guion sólo lleva la concha y la primera pestaña.
-import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { avisar } from "./aviso_breve";
 
 /**
@@ -24,6 +24,25 @@ export function conSuModulo<M>(modulo: Promise<M>, usar: (m: M) => unknown): voi
     (m) => void usar(m),
     () => avisar(textoSinCargar),
   );
+}
+
+/**
+ * El módulo que da `cargar`, cuando llega: se pide al montar, así que no va en el primer guion. Mientras no
+ * llega (o si no llega), nada; quien lo usa pinta sin lo suyo.
+ */
+export function useModulo<M>(cargar: () => Promise<M>): M | undefined {
+  const [modulo, setModulo] = useState<M>();
+  useEffect(() => {
+    let vigente = true;
+    cargar().then(
+      (m) => vigente && setModulo(() => m),
+      () => {},
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [cargar]);
+  return modulo;
 }
 
 /** Lo que se ve mientras llega el módulo de una pantalla, o si no llega. */

@@ -119,3 +119,26 @@ export function sumarMeses(m: Mes, n: number): Mes {
 export function mesesEntre(desde: Mes, hasta: Mes): number {
   return (hasta.anio - desde.anio) * 12 + (hasta.mes - desde.mes);
 }
+
+/**
+ * El día `n` meses después, con el día del mes `dia` (por defecto, el suyo) o el último del mes si no lo tiene:
+ * el 31 de enero más un mes es el 28 (o 29) de febrero, y con `dia` 31 el mes siguiente vuelve al 31.
+ */
+export function sumarMesesAlDia(d: Dia, n: number, dia: number = d.dia): Dia {
+  const { anio, mes } = sumarMeses(d, n);
+  return { anio, mes, dia: Math.min(dia, diasDelMes(anio, mes)) };
+}
+
+/** Días del calendario de un día a otro: negativo si `hasta` va antes. */
+export function diasEntre(desde: Dia, hasta: Dia): number {
+  return Math.round(
+    (Date.UTC(hasta.anio, hasta.mes - 1, hasta.dia) - Date.UTC(desde.anio, desde.mes - 1, desde.dia)) /
+      86_400_000,
+  );
+}
+
+/** El día `n` días después (n negativo: antes). */
+export function sumarDias(d: Dia, n: number): Dia {
+  const t = new Date(Date.UTC(d.anio, d.mes - 1, d.dia + n));
+  return { anio: t.getUTCFullYear(), mes: t.getUTCMonth() + 1, dia: t.getUTCDate() };
+}

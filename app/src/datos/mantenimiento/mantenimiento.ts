@@ -12,7 +12,7 @@ import {
   sumarAnios,
 } from "../comun/fechas";
 import { conMiles } from "../comun/formatos";
-import type { Intervencion, Vehiculo } from "../registros/modelo";
+import type { Intervencion, Recordatorio, Vehiculo } from "../registros/modelo";
 
 // ---------------------------------------------------------------------------------------------------------
 // Tipos
@@ -26,12 +26,26 @@ export enum Urgencia {
 
 const _rangoUrgencia: Record<Urgencia, number> = { alta: 0, media: 1, baja: 2 };
 
+/** Para ordenar avisos: lo más urgente primero. */
+export function porUrgencia(a: { urgencia: Urgencia }, b: { urgencia: Urgencia }): number {
+  return _rangoUrgencia[a.urgencia] - _rangoUrgencia[b.urgencia];
+}
+
 export interface Aviso {
   readonly titulo: string;
   readonly detalle: string;
   readonly urgencia: Urgencia;
   /** Tipo de intervención que lo resuelve ("otro" para el AdBlue). */
   readonly tipo: string;
+}
+
+/** Un recordatorio propio del dueño entre los avisos: lleva el suyo. */
+export interface AvisoPropio extends Aviso {
+  readonly recordatorio: Recordatorio;
+}
+
+export function esPropio(a: Aviso): a is AvisoPropio {
+  return "recordatorio" in a;
 }
 
 export interface DatosProximaItv {
@@ -255,7 +269,7 @@ export function avisosDe(
     });
   }
   // sort es estable: a igual urgencia queda el orden en que se añadieron.
-  return avisos.sort((a, b) => _rangoUrgencia[a.urgencia] - _rangoUrgencia[b.urgencia]);
+  return avisos.sort(porUrgencia);
 }
 
 function _detalleItv(itv: ProximaItv): string {

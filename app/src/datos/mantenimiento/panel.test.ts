@@ -5,6 +5,7 @@ import {
   Cita,
   type DatosCita,
   EstadoCita,
+  Gasto,
   type Intervencion,
   Repostaje,
   type Vehiculo,
@@ -13,6 +14,8 @@ import { avisosDe, type ConHoy } from "./mantenimiento";
 import {
   avisosDeCitas,
   CasoDeCita,
+  type ConCoste,
+  costesDe,
   DestinoMetrica,
   gastoPorMes,
   type Metrica,
@@ -149,9 +152,9 @@ function metricas(
   entradas: readonly Intervencion[],
   periodo: Periodo,
   hoy: ConHoy,
-  repostajes: readonly Repostaje[] = [],
+  repostajesYGastos: readonly ConCoste[] = [],
 ): Metrica[] {
-  const serie = serieGasto([...entradas, ...repostajes], periodo, hoy);
+  const serie = serieGasto([...entradas, ...repostajesYGastos], periodo, hoy);
   return metricasDe(vehiculo, entradas, periodo, { serie, avisos: avisosDe(vehiculo, entradas, hoy) }, hoy);
 }
 
@@ -266,6 +269,66 @@ describe("metricasDe", () => {
   ])("kilómetros: %s", (_caso, vehiculo, entradas, valor, unidad, chip) => {
     const km = metricas(vehiculo, entradas, Periodo.anio, junio2026)[0];
     expect([km.valor, km.unidad, km.chip?.texto]).toEqual([valor, unidad, chip]);
+  });
+});
+
+describe("lo gastado por partes y lo que cuesta el coche", () => {
+  const peaje = (fecha: string, importe: number, km: number | null = null) =>
+    new Gasto({ fecha, categoria: "peaje", importe, km });
+  const repostaje = (fecha: string, total: number, km: number | null = null) =>
+    new Repostaje({ fecha, litros: 40, total, km });
+
+  it("cada grupo lleva los trabajos, el combustible y los otros gastos, que suman su valor", () => {
+    const entradas: ConCoste[] = [
+      gasto("2026-03-02", 90),
+      repostaje("2026-03-05", 60),
+      repostaje("2026-04-01", 55.5),
+      peaje("2026-04-10", 4.5),
+      new Gasto({ fecha: "2026-04-12", categoria: "seguro", importe: null }),
+      peaje("2025-03-10", 20),
+    ];
+    const serie = serieGasto(entradas, Periodo.anio, junio2026);
+    expect(serie.grupos[1]).toMatchObject({
+      descripcion: "mar-abr de 2026",
+      valor: 210,
+      partes: { trabajos: 90, combustible: 115.5, otros: 4.5 },
+      antes: 20,
+      hayAntes: true,
+    });
+    expect(serie.total).toBe(210);
+    const [, gastoAnio] = metricas(coche, [], Periodo.anio, junio2026, entradas);
+    expect(gastoAnio.valor).toBe("210 €");
+    const porAnios = serieGasto(entradas, Periodo.todo, junio2026);
+    expect(porAnios.grupos.map((g) => [g.etiqueta, g.partes.otros])).toEqual([
+      ["25", 20],
+      ["26", 4.5],
+    ]);
+    expect(gastoPorMes(entradas).get("2026-04")).toBe(60);
+  });
+
+  /** Las dos tarjetas del coste, con la serie del periodo como la calcula el inicio. */
+  const costes = (vehiculo: Vehiculo, entradas: ConCoste[], periodo: Periodo) =>
+    costesDe(vehiculo, entradas, serieGasto(entradas, periodo, junio2026), periodo, junio2026).map((m) => [
+      m.titulo,
+      m.valor,
+      m.unidad,
+      m.nota,
+    ]);
+
+  // biome-ignore format: una fila por caso
+  it.each([
+    ["este año: 300 € en 2.500 km y seis meses", Periodo.anio, [gasto("2026-01-10", 100), repostaje("2026-02-01", 150, 137500), peaje("2026-05-01", 50)], [["Coste por km", "0,12", "€/km", "en 2.500 km"], ["Coste al mes", "50 €", "", "media de 6 meses"]]],
+    ["este año, con el coche apuntado desde abril: tres meses", Periodo.anio, [repostaje("2026-04-03", 90, 139000)], [["Coste por km", "0,09", "€/km", "en 1.000 km"], ["Coste al mes", "30 €", "", "media de 3 meses"]]],
+    ["seis meses: lo de diciembre no entra", Periodo.seisMeses, [gasto("2025-12-20", 500), peaje("2026-01-05", 60, 139400)], [["Coste por km", "0,10", "€/km", "en 600 km"], ["Coste al mes", "10 €", "", "media de 6 meses"]]],
+    ["sin km en el periodo", Periodo.anio, [peaje("2026-06-01", 12)], [["Coste por km", "—", "", "Faltan los km del periodo"], ["Coste al mes", "12 €", "", "en 1 mes"]]],
+    ["nada apuntado", Periodo.todo, [], [["Coste por km", "—", "", "Faltan los km del periodo"], ["Coste al mes", "—", "", "Nada apuntado en el periodo"]]],
+    ["todo: desde el primero apuntado, como mucho seis años", Periodo.todo, [entrada({ fecha: "2010-01-01", coste: 1000, km: 20000 }), repostaje("2024-06-10", 800, 100000)], [["Coste por km", "0,02", "€/km", "en 40.000 km"], ["Coste al mes", "32 €", "", "media de 25 meses"]]],
+  ])("%s", (_caso, periodo, entradas, esperadas) => {
+    expect(costes(coche, entradas, periodo)).toEqual(esperadas);
+  });
+
+  it("un coche sin km no tiene coste por km", () => {
+    expect(costes(cocheCon({ km: null }), [repostaje("2026-02-01", 50, 1000)], Periodo.anio)[0][1]).toBe("—");
   });
 });
 

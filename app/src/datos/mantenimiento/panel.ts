@@ -1,10 +1,26 @@
-// Las cifras del panel de inicio: el gasto por periodo, agrupado para la gráfica de barras y comparado con
-// los mismos meses del año anterior, y las cuatro tarjetas (kilómetros, gasto, próxima ITV y avisos).
+// Las cifras del panel de inicio: el gasto por periodo, agrupado para la gráfica de barras (trabajos,
+// combustible y otros gastos, una encima de otra) y comparado con los mismos meses del año anterior, las cuatro
+// tarjetas (kilómetros, gasto, próxima ITV y avisos) y las dos del coste (por km y al mes).
 // Sin estado: la pantalla de inicio lo vuelve a pedir en cada cambio del almacén.
 
-import { diaLocal, type Mes, mesesCortos, mesesLargos, mesIso, sumarMeses } from "../comun/fechas";
-import { conMiles, enEuros, fechaCorta, hoyIso } from "../comun/formatos";
-import { type Cita, EstadoCita, type Intervencion, type Vehiculo } from "../registros/modelo";
+import {
+  diaLocal,
+  type Mes,
+  mesesCortos,
+  mesesEntre,
+  mesesLargos,
+  mesIso,
+  sumarMeses,
+} from "../comun/fechas";
+import { conDecimales, conMiles, enEuros, fechaCorta, hoyIso } from "../comun/formatos";
+import {
+  type Cita,
+  EstadoCita,
+  Gasto,
+  type Intervencion,
+  Repostaje,
+  type Vehiculo,
+} from "../registros/modelo";
 import { type Aviso, type ConHoy, type ProximaItv, proximaItvDe, Urgencia } from "./mantenimiento";
 
 export enum Periodo {
@@ -30,10 +46,16 @@ const _sufijoPeriodo: Readonly<Record<Periodo, string>> = {
 /** El periodo con que se abre la pantalla de inicio. */
 export const periodoInicial = Periodo.anio;
 
+/** Las partes de lo gastado, en el orden en que se apilan en la barra, de abajo arriba. */
+export const partesDelGasto = ["trabajos", "combustible", "otros"] as const;
+export type ParteDelGasto = (typeof partesDelGasto)[number];
+
 export interface Grupo {
   readonly etiqueta: string;
   readonly descripcion: string;
   readonly valor: number;
+  /** Lo de `valor` por partes: los trabajos del diario, los repostajes y los demás gastos. */
+  readonly partes: Readonly<Record<ParteDelGasto, number>>;
   readonly antes: number;
   /** El diario tiene alguna entrada en los meses de comparación, aunque sea sin coste. */
   readonly hayAntes: boolean;
@@ -82,50 +104,80 @@ export interface Metrica {
 // ---------------------------------------------------------------------------------------------------------
 // Gasto
 
-/** Lo que cuenta en el gasto: una anotación del diario o un repostaje. */
-export interface Gasto {
+/** Lo que cuenta en el gasto: una anotación del diario, un repostaje o un gasto, con sus km si los dice. */
+export interface ConCoste {
   readonly fecha: string;
   readonly coste: number | null;
+  readonly km?: number | null;
 }
 
-/** Mes (AAAA-MM) → euros gastados. Un mes con entradas sin coste está, con 0. */
-export function gastoPorMes(entradas: readonly Gasto[]): Map<string, number> {
-  const meses = new Map<string, number>();
+/** Los euros de un mes por partes, en el orden de `partesDelGasto`. */
+type PorPartes = [number, number, number];
+
+/** Dónde va en `PorPartes`: los repostajes son el combustible; los gastos, lo otro; el resto, trabajos. */
+function _parteDe(e: ConCoste): 0 | 1 | 2 {
+  if (e instanceof Repostaje) return 1;
+  return e instanceof Gasto ? 2 : 0;
+}
+
+/** Mes (AAAA-MM) → euros gastados, por partes. Un mes con entradas sin coste está, con 0. */
+function _porMesYParte(entradas: readonly ConCoste[]): Map<string, PorPartes> {
+  const meses = new Map<string, PorPartes>();
   for (const e of entradas) {
     if (e.fecha.length < 7) continue;
     const clave = e.fecha.slice(0, 7);
-    meses.set(clave, (meses.get(clave) ?? 0) + (e.coste ?? 0));
+    const mes = meses.get(clave) ?? [0, 0, 0];
+    meses.set(clave, mes);
+    mes[_parteDe(e)] += e.coste ?? 0;
   }
   return meses;
 }
 
+/** Mes (AAAA-MM) → euros gastados. Un mes con entradas sin coste está, con 0. */
+export function gastoPorMes(entradas: readonly ConCoste[]): Map<string, number> {
+  return new Map([..._porMesYParte(entradas)].map(([mes, [a, b, c]]) => [mes, a + b + c]));
+}
+
 /** El gasto del periodo agrupado para la gráfica, del grupo más antiguo al más reciente. */
 export function serieGasto(
-  entradas: readonly Gasto[],
+  entradas: readonly ConCoste[],
   periodo: Periodo,
   { hoyPara = new Date() }: ConHoy = {},
 ): Serie {
-  const meses = gastoPorMes(entradas);
+  const meses = _porMesYParte(entradas);
   const hoy = diaLocal(hoyPara);
   if (periodo === Periodo.seisMeses) return _seisMeses(meses, hoy);
   if (periodo === Periodo.todo) return _porAnios(meses, hoy.anio);
   return _esteAnio(meses, hoy.anio);
 }
 
-const _gasto = (meses: Map<string, number>, anio: number, mes: number): number =>
-  meses.get(mesIso({ anio, mes })) ?? 0;
+type Meses = Map<string, PorPartes>;
 
-const _hay = (meses: Map<string, number>, anio: number, mes: number): boolean =>
-  meses.has(mesIso({ anio, mes }));
+const _delMes = (meses: Meses, anio: number, mes: number): PorPartes =>
+  meses.get(mesIso({ anio, mes })) ?? [0, 0, 0];
 
-function _seisMeses(meses: Map<string, number>, hoy: Mes): Serie {
+const _gasto = (meses: Meses, anio: number, mes: number): number =>
+  _delMes(meses, anio, mes).reduce((s, x) => s + x, 0);
+
+const _hay = (meses: Meses, anio: number, mes: number): boolean => meses.has(mesIso({ anio, mes }));
+
+/** La suma de los meses, por partes, y en total. */
+function _sumados(delMes: readonly PorPartes[]): Pick<Grupo, "valor" | "partes"> {
+  const [trabajos, combustible, otros] = delMes.reduce<PorPartes>(
+    (s, m) => [s[0] + m[0], s[1] + m[1], s[2] + m[2]],
+    [0, 0, 0],
+  );
+  return { valor: trabajos + combustible + otros, partes: { trabajos, combustible, otros } };
+}
+
+function _seisMeses(meses: Meses, hoy: Mes): Serie {
   const grupos: Grupo[] = [];
   for (let n = 5; n >= 0; n--) {
     const { anio, mes } = sumarMeses(hoy, -n);
     grupos.push({
       etiqueta: mesesCortos[mes - 1],
       descripcion: `${mesesLargos[mes - 1]} de ${anio}`,
-      valor: _gasto(meses, anio, mes),
+      ..._sumados([_delMes(meses, anio, mes)]),
       antes: _gasto(meses, anio - 1, mes),
       hayAntes: _hay(meses, anio - 1, mes),
     });
@@ -136,22 +188,29 @@ function _seisMeses(meses: Map<string, number>, hoy: Mes): Serie {
 const ANIO_DE_CLAVE = /^\d{4}/;
 const ANIOS_A_LA_VISTA = 6;
 
-function _porAnios(meses: Map<string, number>, anioHoy: number): Serie {
+/** El primer año con algo anotado, pero nunca después del año en curso. */
+function _primerAnio(meses: Meses, anioHoy: number): number {
   // Se empieza en el año en curso como tope: una fecha futura mal tecleada no deja la gráfica sin barras.
   let primero = anioHoy;
-  const porAnio = new Map<number, number>();
+  for (const clave of meses.keys())
+    if (ANIO_DE_CLAVE.test(clave)) primero = Math.min(primero, Number(clave.slice(0, 4)));
+  return primero;
+}
+
+function _porAnios(meses: Meses, anioHoy: number): Serie {
+  const porAnio = new Map<number, PorPartes[]>();
   for (const [clave, euros] of meses) {
     if (!ANIO_DE_CLAVE.test(clave)) continue;
     const anio = Number(clave.slice(0, 4));
-    primero = Math.min(primero, anio);
-    porAnio.set(anio, (porAnio.get(anio) ?? 0) + euros);
+    porAnio.set(anio, [...(porAnio.get(anio) ?? []), euros]);
   }
   const grupos: Grupo[] = [];
+  const primero = _primerAnio(meses, anioHoy);
   for (let anio = Math.max(primero, anioHoy - ANIOS_A_LA_VISTA + 1); anio <= anioHoy; anio++) {
     grupos.push({
       etiqueta: String(anio).slice(2),
       descripcion: `el año ${anio}`,
-      valor: porAnio.get(anio) ?? 0,
+      ..._sumados(porAnio.get(anio) ?? []),
       antes: 0,
       hayAntes: false,
     });
@@ -159,13 +218,13 @@ function _porAnios(meses: Map<string, number>, anioHoy: number): Serie {
   return _cerrar(grupos, "Por años");
 }
 
-function _esteAnio(meses: Map<string, number>, anio: number): Serie {
+function _esteAnio(meses: Meses, anio: number): Serie {
   const grupos: Grupo[] = [];
   for (let a = 1; a <= 11; a += 2) {
     grupos.push({
       etiqueta: mesesCortos[a - 1],
       descripcion: `${mesesCortos[a - 1]}-${mesesCortos[a]} de ${anio}`,
-      valor: _gasto(meses, anio, a) + _gasto(meses, anio, a + 1),
+      ..._sumados([_delMes(meses, anio, a), _delMes(meses, anio, a + 1)]),
       antes: _gasto(meses, anio - 1, a) + _gasto(meses, anio - 1, a + 1),
       hayAntes: _hay(meses, anio - 1, a) || _hay(meses, anio - 1, a + 1),
     });
@@ -317,6 +376,68 @@ function _chipAvisos(urgencias: readonly Urgencia[]): Chip | undefined {
   const pronto = urgencias.filter((u) => u === Urgencia.media).length;
   if (pronto >= 1) return { texto: `${pronto} pronto`, tono: TonoChip.atencion };
   return urgencias.length > 0 ? { texto: "Sin prisa", tono: TonoChip.calma } : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Lo que cuesta el coche
+
+/** El primer mes que cuenta en el periodo: el de hace cinco meses, enero de este año o de hace cinco años. */
+function _primerMesDelPeriodo(periodo: Periodo, hoy: Mes): Mes {
+  if (periodo === Periodo.seisMeses) return sumarMeses(hoy, -5);
+  if (periodo === Periodo.anio) return { anio: hoy.anio, mes: 1 };
+  return { anio: hoy.anio - ANIOS_A_LA_VISTA + 1, mes: 1 };
+}
+
+/**
+ * Las dos tarjetas del coste en el periodo, con todo lo gastado en él (trabajos, combustible y otros gastos):
+ * por km, entre los km del coche y los del primer registro del periodo que los dice; y al mes, entre los meses
+ * del periodo desde el primero con algo apuntado (un coche comprado en abril no tiene enero ni febrero).
+ */
+export function costesDe(
+  vehiculo: Vehiculo,
+  entradas: readonly ConCoste[],
+  serie: Serie,
+  periodo: Periodo,
+  { hoyPara = new Date() }: ConHoy = {},
+): Metrica[] {
+  const hoy = diaLocal(hoyPara);
+  const inicio = mesIso(_primerMesDelPeriodo(periodo, hoy));
+  const hasta = mesIso(hoy);
+  let primerMes: string | undefined;
+  let primeraConKm: ConCoste | undefined;
+  for (const e of entradas) {
+    const mes = e.fecha.slice(0, 7);
+    if (mes.length < 7 || mes < inicio || mes > hasta) continue;
+    if (primerMes === undefined || mes < primerMes) primerMes = mes;
+    if (e.km != null && e.km >= 1 && (!primeraConKm || e.fecha < primeraConKm.fecha)) primeraConKm = e;
+  }
+  const km = vehiculo.km !== null && primeraConKm?.km != null ? vehiculo.km - primeraConKm.km : 0;
+  const meses = primerMes === undefined ? 0 : mesesEntre(_mes(primerMes), hoy) + 1;
+  const comun = { destino: DestinoMetrica.expediente, accion: "Ver el expediente completo" };
+  return [
+    km >= 1
+      ? {
+          titulo: "Coste por km",
+          valor: conDecimales(serie.total / km, 2),
+          unidad: "€/km",
+          nota: `en ${conMiles(km)} km`,
+          ...comun,
+        }
+      : { titulo: "Coste por km", valor: "—", unidad: "", nota: "Faltan los km del periodo", ...comun },
+    meses >= 1
+      ? {
+          titulo: "Coste al mes",
+          valor: enEuros(serie.total / meses),
+          unidad: "",
+          nota: meses === 1 ? "en 1 mes" : `media de ${meses} meses`,
+          ...comun,
+        }
+      : { titulo: "Coste al mes", valor: "—", unidad: "", nota: "Nada apuntado en el periodo", ...comun },
+  ];
+}
+
+function _mes(clave: string): Mes {
+  return { anio: Number(clave.slice(0, 4)), mes: Number(clave.slice(5, 7)) };
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -1,17 +1,20 @@
 // Convergencia con la red fallando al azar (con semilla fija, para repetirlo): los dos móviles cambian
-// cosas y sincronizan una y otra vez mientras las peticiones se cortan; con la red de vuelta, una
-// sincronización de cada uno (y otra del primero, para que reciba lo que subió el segundo) los deja iguales
-// entre sí y con la nube, con cada registro en su último cambio y ninguno borrado de vuelta.
+// anotaciones, lecturas, gastos y recordatorios y sincronizan una y otra vez mientras las peticiones se
+// cortan; con la red de vuelta, una sincronización de cada uno (y otra del primero, para que reciba lo que
+// subió el segundo) los deja iguales entre sí y con la nube, con cada registro en su último cambio y ninguno
+// borrado de vuelta.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type ServidorDePrueba, servidorDePrueba } from "../../../../servidor/local/prueba";
 import {
   anotar,
+  apuntarGasto,
   comprobarQueConvergen,
   despues,
   editar,
   leer,
   type Movil,
   mundoNuevo,
+  recordar,
   sincronizarBien,
 } from "../../prueba/convergencia";
 import { azarConSemilla, type Corte } from "../../prueba/red_de_prueba";
@@ -22,6 +25,14 @@ beforeAll(async () => {
   s = await servidorDePrueba();
 });
 afterAll(() => s.terminar());
+
+/** Cómo se borra cada tipo de registro que se crea aquí. */
+const _borrar = {
+  intervencion: (t: Movil, id: string) => t.almacen.borrarIntervencion(id),
+  lectura: (t: Movil, id: string) => t.almacen.borrarLectura(id),
+  gasto: (t: Movil, id: string) => t.almacen.borrarGasto(id),
+  recordatorio: (t: Movil, id: string) => t.almacen.borrarRecordatorio(id),
+};
 
 /** Lo que debe quedar: el último JSON de cada registro vivo, dicho por el móvil que lo creó y cambia. */
 type Esperado = Map<string, ObjetoJson>;
@@ -38,14 +49,21 @@ async function unCambio(t: Movil, suyos: string[], esperado: Esperado, azar: () 
   } else if (r < 0.6 && anotaciones.length > 0) {
     id = elegir(anotaciones);
     await editar(t.almacen, id, `cambio ${n}`, azar() < 0.5);
-  } else if (r < 0.75) {
+  } else if (r < 0.67) {
     id = (await leer(t.almacen, `2025-03-01T00:00:${String(n % 60).padStart(2, "0")}.000Z`)).id;
     suyos.push(id);
+  } else if (r < 0.72) {
+    id = (await apuntarGasto(t.almacen, `gasto ${n}`)).id;
+    suyos.push(id);
+  } else if (r < 0.77) {
+    // Un recordatorio nuevo, o uno que ya está con otro título.
+    const suyo = elegir(vivos.filter((x) => t.almacen.tipoDe(x) === "recordatorio"));
+    id = (await recordar(t.almacen, `recordatorio ${n}`, azar() < 0.5 ? suyo : undefined)).id;
+    if (id !== suyo) suyos.push(id);
   } else {
     id = elegir(vivos.filter((x) => t.almacen.tipoDe(x) !== "vehiculo"));
     if (id === undefined) return;
-    if (t.almacen.tipoDe(id) === "intervencion") await t.almacen.borrarIntervencion(id);
-    else await t.almacen.borrarLectura(id);
+    await _borrar[t.almacen.tipoDe(id) as keyof typeof _borrar](t, id);
     esperado.delete(id);
     return;
   }

@@ -126,6 +126,19 @@ describe("Notificador", () => {
     expect(Notificador.abrir.valor).toBe("citas");
   });
 
+  it("el botón de un recordatorio pone el suyo; tocar la notificación, el de ella", async () => {
+    const { p } = enMemoria();
+    const hecho = [{ id: "hecho", titulo: "Hecho", carga: "hecho:a1" }];
+    await Notificador.recordar("Renovar el seguro", "A Seat le toca el 15 de mayo.", "avisos:v1", hecho);
+    await Notificador.recordar("Correa", "A Seat le toca a los 120.000 km.", "avisos:v1", hecho);
+    const [seguro, correa] = p.notificaciones.mostradas;
+    expect(seguro).toMatchObject({ canal: "recordatorios", carga: "avisos:v1", acciones: hecho });
+    p.notificaciones.tocar(seguro.id, { accion: "hecho" });
+    expect(Notificador.abrir.valor).toBe("hecho:a1");
+    p.notificaciones.tocar(correa.id);
+    expect(Notificador.abrir.valor).toBe("avisos:v1");
+  });
+
   it.each([
     ["un aviso con destino", { carga: "inicio" }, undefined, "inicio"],
     ["un aviso sin destino", {}, undefined, "citas"],

@@ -3,7 +3,7 @@
 // lanza errores a quien llama: todo queda en el registro del fondo.
 import { RegistroFondo, tareaCitas } from "../../obd/registro_fondo";
 import { type Plataforma, plataforma } from "../../plataforma";
-import type { CanalDeAvisos, Notificaciones } from "../../plataforma/notificaciones/tipo";
+import type { AccionDeAviso, CanalDeAvisos, Notificaciones } from "../../plataforma/notificaciones/tipo";
 import { textoDeError } from "../comun/depuracion";
 import { Difusion, Valor } from "../comun/observable";
 import type { NovedadCita } from "../nube/citas";
@@ -70,7 +70,10 @@ async function _preparar(): Promise<void> {
 }
 
 export const Notificador = {
-  /** Adónde pide ir un aviso tocado ("citas" o "inicio"); la concha lo sigue y lo vacía. */
+  /**
+   * Adónde pide ir un aviso tocado ("citas", "inicio", o de un recordatorio propio "avisos:<coche>" y, con su
+   * botón, "hecho:<recordatorio>"); la concha lo sigue y lo vacía.
+   */
   abrir: new Valor<string | undefined>(undefined),
 
   /** Una emisión cada vez que el usuario concede el permiso: lo que no se pudo enseñar, ahora sí. */
@@ -134,8 +137,13 @@ export const Notificador = {
     }
   },
 
-  /** Enseña un recordatorio que al tocarlo lleva a `destino`. */
-  async recordar(titulo: string, cuerpo: string, destino: string): Promise<void> {
+  /** Enseña un recordatorio que al tocarlo lleva a `destino`, con sus botones si los lleva. */
+  async recordar(
+    titulo: string,
+    cuerpo: string,
+    destino: string,
+    acciones?: readonly AccionDeAviso[],
+  ): Promise<void> {
     await Notificador.preparar();
     try {
       await _plugin().mostrar({
@@ -144,6 +152,7 @@ export const Notificador = {
         titulo,
         cuerpo,
         carga: destino,
+        ...(acciones ? { acciones } : {}),
       });
       await apuntarEnElFondo(`Recordatorio: ${titulo}`);
     } catch (error) {

@@ -3,7 +3,7 @@ import { RegistroFondo } from "../../obd/lectura_fondo";
 import { plataformaEnMemoria } from "../../plataforma/memoria";
 import { enCadaZona, local } from "../../prueba/zonas";
 import { Almacen } from "../registros/almacen";
-import { Cita, EstadoCita, Intervencion, Vehiculo } from "../registros/modelo";
+import { Cita, EstadoCita, Gasto, Intervencion, Recordatorio, Vehiculo } from "../registros/modelo";
 import { idDeAviso, Notificador } from "./notificador";
 import { comprobarRecordatorios } from "./recordatorios";
 
@@ -148,6 +148,76 @@ enCadaZona(() => {
         ]);
         expect(await claves()).toEqual([`cita:c0:${mananaDe}`]);
       }
+    });
+  });
+});
+
+enCadaZona(() => {
+  describe("los recordatorios propios", () => {
+    /** Un móvil con dos coches, el segundo en uso, y un recordatorio del seguro en cada uno. */
+    async function conDosCoches() {
+      const m = await movil();
+      const leon = await m.almacen.anadirVehiculo(
+        new Vehiculo({ marca: "Seat", modelo: "León", matricula: "1111 AAA", km: 58000 }),
+      );
+      const ibizaEnUso = await m.almacen.anadirVehiculo(ibiza());
+      const seguro = (vehiculoId: string, fecha: string) =>
+        new Recordatorio({
+          vehiculoId,
+          titulo: "Renovar el seguro",
+          fecha,
+          cadaMeses: 12,
+          avisarDias: 30,
+          gasto: "seguro",
+          desde: "2026-01-01",
+        });
+      await m.almacen.guardarRecordatorio(seguro(leon.id, "2026-05-15"));
+      await m.almacen.guardarRecordatorio(seguro(ibizaEnUso.id, "2027-09-01"));
+      return { ...m, leon, ibizaEnUso };
+    }
+
+    it("se enseña una vez por cada vez que toca, del coche que sea, con su «Hecho»", async () => {
+      const { p, almacen, enseñadas, claves, leon } = await conDosCoches();
+      const [delLeon] = almacen.recordatorios;
+      // A 45 días aún no avisa; a 25, sí, aunque no sea el coche en uso.
+      expect(await comprobarRecordatorios(almacen, local("2026-03-31"))).toBe(0);
+      expect(await comprobarRecordatorios(almacen, local("2026-04-20"))).toBe(1);
+      expect(await comprobarRecordatorios(almacen, local("2026-05-16"))).toBe(0);
+      expect(enseñadas()).toEqual([
+        `recordatorios avisos:${leon.id}: Renovar el seguro | A Seat León le toca el 15 de mayo de 2026.`,
+      ]);
+      expect(p.notificaciones.mostradas[0].acciones).toEqual([
+        { id: "hecho", titulo: "Hecho", carga: `hecho:${delLeon.id}` },
+      ]);
+      // Apuntado el seguro, toca el año que viene: es otra vez y se avisará cuando llegue.
+      await almacen.guardarGasto(
+        new Gasto({ vehiculoId: leon.id, fecha: "2026-05-14", categoria: "seguro", importe: 412 }),
+      );
+      expect(await comprobarRecordatorios(almacen, local("2026-05-16"))).toBe(0);
+      expect(await comprobarRecordatorios(almacen, local("2027-04-20"))).toBe(1);
+      expect(await claves()).toEqual([
+        `propio:${delLeon.id}:2026-05-15:`,
+        `propio:${delLeon.id}:2027-05-14:`,
+      ]);
+    });
+
+    it("uno por km avisa cuando el coche llega a lo que avisa antes, y su clave lleva los km", async () => {
+      const { almacen, enseñadas, claves, ibizaEnUso } = await conDosCoches();
+      const correa = new Recordatorio({
+        vehiculoId: ibizaEnUso.id,
+        titulo: "Correa",
+        km: 120000,
+        desde: "2026-01-01",
+      });
+      await almacen.guardarRecordatorio(correa);
+      await almacen.ponerKm(118500);
+      expect(await comprobarRecordatorios(almacen, local("2026-01-10"))).toBe(0);
+      await almacen.ponerKm(119200);
+      expect(await comprobarRecordatorios(almacen, local("2026-01-11"))).toBe(1);
+      expect(enseñadas()).toEqual([
+        `recordatorios avisos:${ibizaEnUso.id}: Correa | A Seat Ibiza le toca a los 120.000 km (lleva 119.200 km).`,
+      ]);
+      expect(await claves()).toEqual([`propio:${correa.id}::120000`]);
     });
   });
 });

@@ -1,38 +1,43 @@
-// Los recordatorios: la cita confirmada de mañana y la ITV del coche activo cuando se acerca (a 30 y a 7 días
-// del primero de su mes). Cada uno se enseña una sola vez: las claves de los ya enseñados se guardan en las
-// preferencias, compartidas por la app y la tarea de fondo.
+// Los recordatorios: la cita confirmada de mañana, la ITV del coche activo cuando se acerca (a 30 y a 7 días
+// del primero de su mes) y los del propio dueño de cada coche cuando entran en lo que avisan antes. Cada uno
+// se enseña una sola vez: las claves de los ya enseñados se guardan en las preferencias, compartidas por la
+// app y la tarea de fondo. Un recordatorio propio se enseña una vez por cada vez que toca.
 
-import { type Dia, diaIso, diaLocal, mesesLargos } from "../comun/fechas";
-import { proximaItvDe } from "../mantenimiento/mantenimiento";
+import { type Dia, diaIso, diaLocal, diasEntre, mesesLargos, sumarDias } from "../comun/fechas";
+import { proximaItvDe, Urgencia } from "../mantenimiento/mantenimiento";
 import type { Almacen } from "../registros/almacen";
 import { EstadoCita } from "../registros/modelo";
 import { Notificador, piezasDeAvisos } from "./notificador";
+import { cuerpoDeRecordatorio, estadoDe } from "./propios";
 
 const _clave = "recordatorios_avisados";
 const _maximoClaves = 200;
-const _msDia = 86_400_000;
 
-export interface Recordatorio {
-  /** Lo que lo hace único: con ella se sabe si ya se enseñó. */
+/** Una notificación que toca enseñar. */
+interface Debido {
+  /** Lo que la hace única: con ella se sabe si ya se enseñó. */
   clave: string;
   titulo: string;
   cuerpo: string;
-  /** Adónde lleva al tocarlo. */
-  destino: "citas" | "inicio";
+  /** Adónde lleva al tocarla. */
+  destino: string;
+  /** El «Hecho» de un recordatorio propio. */
+  hecho?: string;
 }
 
-export type AlmacenDeRecordatorios = Pick<Almacen, "citas" | "coche" | "diarioDelCoche">;
+export type AlmacenDeRecordatorios = Pick<
+  Almacen,
+  "citas" | "coche" | "diarioDelCoche" | "vehiculos" | "recordatorios" | "diario" | "gastos"
+>;
 
-const _msDelDia = (d: Dia) => Date.UTC(d.anio, d.mes - 1, d.dia);
+/** El destino de la notificación de un recordatorio propio: los avisos de su coche. */
+export const destinoDeAvisos = (vehiculoId: string) => `avisos:${vehiculoId}`;
+/** El de su botón «Hecho». */
+export const destinoDeHecho = (recordatorioId: string) => `hecho:${recordatorioId}`;
 
-/** El día siguiente del calendario (no "dentro de 24 horas", que el cambio de hora puede mover de día). */
-function _manana(hoy: Dia): Dia {
-  const manana = new Date(_msDelDia(hoy) + _msDia);
-  return { anio: manana.getUTCFullYear(), mes: manana.getUTCMonth() + 1, dia: manana.getUTCDate() };
-}
-
-function _citasDeManana(almacen: AlmacenDeRecordatorios, hoy: Dia): Recordatorio[] {
-  const manana = diaIso(_manana(hoy));
+function _citasDeManana(almacen: AlmacenDeRecordatorios, hoy: Dia): Debido[] {
+  // El día siguiente del calendario (no "dentro de 24 horas", que el cambio de hora puede mover de día).
+  const manana = diaIso(sumarDias(hoy, 1));
   return almacen.citas
     .filter((c) => c.estado === EstadoCita.confirmada && c.fecha === manana)
     .map((c) => ({
@@ -43,15 +48,13 @@ function _citasDeManana(almacen: AlmacenDeRecordatorios, hoy: Dia): Recordatorio
     }));
 }
 
-function _itvCercana(almacen: AlmacenDeRecordatorios, ahora: Date): Recordatorio | undefined {
+function _itvCercana(almacen: AlmacenDeRecordatorios, ahora: Date): Debido | undefined {
   const coche = almacen.coche;
   if (!coche) return undefined;
   const itv = proximaItvDe(coche, almacen.diarioDelCoche(), ahora);
   // Sólo con el mes se puede contar hasta el día 1; una fecha que ya pasó es otro aviso, no un recordatorio.
   if (!itv || itv.caducada || !itv.conMes || itv.mes === undefined) return undefined;
-  const dias = Math.trunc(
-    (_msDelDia({ anio: itv.anio, mes: itv.mes, dia: 1 }) - _msDelDia(diaLocal(ahora))) / _msDia,
-  );
+  const dias = diasEntre(diaLocal(ahora), { anio: itv.anio, mes: itv.mes, dia: 1 });
   const mes = `${mesesLargos[itv.mes - 1]} de ${itv.anio}`;
   const clave = `itv:${itv.anio}-${itv.mes}`;
   if (dias > 7 && dias <= 30)
@@ -71,10 +74,33 @@ function _itvCercana(almacen: AlmacenDeRecordatorios, ahora: Date): Recordatorio
   return undefined;
 }
 
-/** Los recordatorios que tocan ahora, se hayan enseñado ya o no: primero las citas, luego la ITV. */
-function recordatoriosDebidos(almacen: AlmacenDeRecordatorios, ahora: Date = new Date()): Recordatorio[] {
+/**
+ * Los recordatorios propios de todos los coches que ya tocan o están en lo que avisan antes, uno por cada vez
+ * que tocan (su fecha y sus km van en la clave).
+ */
+function _propios(almacen: AlmacenDeRecordatorios, ahora: Date): Debido[] {
+  const debidos: Debido[] = [];
+  for (const coche of almacen.vehiculos) {
+    for (const r of almacen.recordatorios) {
+      if (r.vehiculoId !== coche.id) continue;
+      const { vez, urgencia } = estadoDe(r, coche, almacen.diario, almacen.gastos, { hoyPara: ahora });
+      if (!vez || (urgencia !== Urgencia.alta && urgencia !== Urgencia.media)) continue;
+      debidos.push({
+        clave: `propio:${r.id}:${vez.fecha ?? ""}:${vez.km ?? ""}`,
+        titulo: r.titulo,
+        cuerpo: cuerpoDeRecordatorio(coche, vez, diaLocal(ahora)),
+        destino: destinoDeAvisos(coche.id),
+        hecho: destinoDeHecho(r.id),
+      });
+    }
+  }
+  return debidos;
+}
+
+/** Los recordatorios que tocan ahora, se hayan enseñado ya o no: las citas, la ITV y los propios. */
+function recordatoriosDebidos(almacen: AlmacenDeRecordatorios, ahora: Date = new Date()): Debido[] {
   const itv = _itvCercana(almacen, ahora);
-  return [..._citasDeManana(almacen, diaLocal(ahora)), ...(itv ? [itv] : [])];
+  return [..._citasDeManana(almacen, diaLocal(ahora)), ...(itv ? [itv] : []), ..._propios(almacen, ahora)];
 }
 
 // Las comprobaciones de este contexto, de una en una: la de la concha al pintarse y la de la raíz al llegar el
@@ -104,7 +130,8 @@ async function _comprobar(almacen: AlmacenDeRecordatorios, ahora: Date): Promise
   let mostrados = 0;
   for (const r of recordatoriosDebidos(almacen, ahora)) {
     if (avisados.has(r.clave)) continue;
-    await Notificador.recordar(r.titulo, r.cuerpo, r.destino);
+    const acciones = r.hecho ? [{ id: "hecho", titulo: "Hecho", carga: r.hecho }] : undefined;
+    await Notificador.recordar(r.titulo, r.cuerpo, r.destino, acciones);
     avisados.add(r.clave);
     mostrados++;
   }

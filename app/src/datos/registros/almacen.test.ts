@@ -5,7 +5,16 @@ import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
 import type { ValorPreferencia } from "../../plataforma/preferencias/tipo";
 import { Almacen, claveDelGuardado, claveDelGuardadoIlegible, type Recibido } from "./almacen";
 import { Contenido } from "./guardado";
-import { Cita, EstadoCita, Intervencion, LecturaGuardada, Repostaje, Vehiculo } from "./modelo";
+import {
+  Cita,
+  EstadoCita,
+  Gasto,
+  Intervencion,
+  LecturaGuardada,
+  Recordatorio,
+  Repostaje,
+  Vehiculo,
+} from "./modelo";
 
 type Fondo = Map<string, ValorPreferencia>;
 
@@ -49,6 +58,12 @@ describe("el documento guardado", () => {
     await a.guardarIntervencion(new Intervencion({ vehiculoId: coche.id, fecha: "2024-05-01", km: 1500 }));
     await a.guardarCita(new Cita({ vehiculoId: coche.id, fecha: "2024-06-01", hora: "10:00" }));
     await a.guardarLectura(new LecturaGuardada({ vehiculoId: coche.id, valores: { RPM: "800 rpm" } }));
+    await a.guardarGasto(
+      new Gasto({ vehiculoId: coche.id, categoria: "seguro", importe: 412, repeticion: "anual" }),
+    );
+    await a.guardarRecordatorio(
+      new Recordatorio({ vehiculoId: coche.id, titulo: "ITV moto", cadaMeses: 12 }),
+    );
     a.marcarFotoSubida("f1.jpg");
     await a.marcarPropietario("cuenta-1");
 
@@ -66,6 +81,8 @@ describe("el documento guardado", () => {
       "fotosSubidas",
       "propietarioLocal",
       "repostajes",
+      "gastos",
+      "recordatorios",
     ]);
     expect(doc).toMatchObject({ version: 1, vehiculoActivo: coche.id, fotosSubidas: ["f1.jpg"] });
 
@@ -242,7 +259,7 @@ describe("coches", () => {
     expect(a.vehiculos).toHaveLength(2);
   });
 
-  it("quitar un coche se lleva su diario, citas y lecturas, con marcas de borrado y sin sus fotos", async () => {
+  it("quitar un coche se lleva su diario, citas, lecturas, gastos y recordatorios, con marcas de borrado y sin sus fotos", async () => {
     const { a, carpeta } = await almacen();
     const coche = await a.anadirVehiculo(new Vehiculo({ matricula: "1234 BCD" }));
     const otro = await a.anadirVehiculo(new Vehiculo({ matricula: "5555 XYZ" }));
@@ -254,14 +271,20 @@ describe("coches", () => {
     await a.guardarCita(cita);
     const lectura = new LecturaGuardada({ vehiculoId: coche.id });
     await a.guardarLectura(lectura);
+    const gasto = new Gasto({ vehiculoId: coche.id, categoria: "peaje" });
+    await a.guardarGasto(gasto);
+    const recordatorio = new Recordatorio({ vehiculoId: coche.id, titulo: "Seguro" });
+    await a.guardarRecordatorio(recordatorio);
     const ajena = new Intervencion({ vehiculoId: otro.id });
     await a.guardarIntervencion(ajena);
-    for (const id of [entrada.id, cita.id]) a.marcarEnviado(id, a.marcaDe(id) as string);
+    const gastoAjeno = new Gasto({ vehiculoId: otro.id });
+    await a.guardarGasto(gastoAjeno);
+    for (const id of [entrada.id, cita.id, gasto.id]) a.marcarEnviado(id, a.marcaDe(id) as string);
 
     await a.quitarVehiculo(coche.id);
 
-    expect(a.todosLosIds()).toEqual([otro.id, ajena.id]);
-    for (const id of [coche.id, entrada.id, cita.id, lectura.id]) {
+    expect(a.todosLosIds()).toEqual([otro.id, ajena.id, gastoAjeno.id]);
+    for (const id of [coche.id, entrada.id, cita.id, lectura.id, gasto.id, recordatorio.id]) {
       expect(a.idsBorrados()).toContain(id);
       expect(a.marcaDe(id)).toBeUndefined();
       expect(a.enviadoEn(id)).toBeUndefined();
@@ -560,6 +583,45 @@ describe("citas y lecturas", () => {
     expect(a.lecturas).toHaveLength(2);
     await a.borrarLectura(lectura.id);
     expect(a.idsBorrados()).toEqual([lectura.id]);
+  });
+});
+
+describe("gastos y recordatorios", () => {
+  it("un gasto con km los sube y al borrarlo vuelven; los km de un recordatorio, que son los de cuando toca, no", async () => {
+    const { a, cambios } = await almacen();
+    const coche = await a.anadirVehiculo(new Vehiculo({ km: 1000 }));
+    const recordatorio = new Recordatorio({ vehiculoId: coche.id, titulo: "Correa", km: 120000 });
+    await a.guardarRecordatorio(recordatorio);
+    expect(coche.km).toBe(1000);
+    const peaje = new Gasto({ vehiculoId: coche.id, fecha: "2025-01-02", categoria: "peaje", km: 1500 });
+    await a.guardarGasto(peaje);
+    expect(coche.km).toBe(1500);
+    await a.borrarGasto(peaje.id);
+    expect(coche.km).toBe(1000);
+    await a.borrarRecordatorio(recordatorio.id);
+    await a.borrarGasto("no-esta");
+    expect(a.idsBorrados().sort()).toEqual([peaje.id, recordatorio.id].sort());
+    expect(cambios).toHaveBeenCalledTimes(5);
+  });
+
+  it("los del coche activo: los gastos del más reciente al más antiguo, los recordatorios como se apuntaron", async () => {
+    const { a } = await almacen();
+    const otro = await a.anadirVehiculo(new Vehiculo({ matricula: "1111 AAA" }));
+    const coche = await a.anadirVehiculo(new Vehiculo({ matricula: "2222 BBB" }));
+    for (const [vehiculoId, fecha] of [
+      [coche.id, "2025-01-01"],
+      [otro.id, "2025-06-01"],
+      [coche.id, "2025-03-01"],
+    ])
+      await a.guardarGasto(new Gasto({ vehiculoId, fecha }));
+    for (const [vehiculoId, titulo] of [
+      [coche.id, "Seguro"],
+      [otro.id, "ITV"],
+      [coche.id, "Impuesto"],
+    ])
+      await a.guardarRecordatorio(new Recordatorio({ vehiculoId, titulo }));
+    expect(a.gastosDelCoche().map((g) => g.fecha)).toEqual(["2025-03-01", "2025-01-01"]);
+    expect(a.recordatoriosDelCoche().map((r) => r.titulo)).toEqual(["Seguro", "Impuesto"]);
   });
 });
 

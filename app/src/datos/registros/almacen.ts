@@ -31,10 +31,12 @@ import {
   ahoraIso,
   Cita,
   EstadoCita,
+  Gasto,
   Intervencion,
   LecturaGuardada,
   nuevoId,
   type ObjetoJson,
+  Recordatorio,
   Repostaje,
   Vehiculo,
 } from "./modelo";
@@ -97,6 +99,8 @@ const _lectores: ReadonlyMap<string, (o: ObjetoJson) => Registro> = new Map<
   ["cita", (o) => Cita.deJson(o)],
   ["lectura", (o) => LecturaGuardada.deJson(o)],
   ["repostaje", (o) => Repostaje.deJson(o)],
+  ["gasto", (o) => Gasto.deJson(o)],
+  ["recordatorio", (o) => Recordatorio.deJson(o)],
 ]);
 
 function _sustituirOAnadir<T extends { id: string }>(lista: T[], registro: T): void {
@@ -158,6 +162,12 @@ export class Almacen extends Observable {
   get repostajes(): readonly Repostaje[] {
     return this._c.repostajes;
   }
+  get gastos(): readonly Gasto[] {
+    return this._c.gastos;
+  }
+  get recordatorios(): readonly Recordatorio[] {
+    return this._c.recordatorios;
+  }
   get vehiculoActivo(): string | undefined {
     return this._c.vehiculoActivo;
   }
@@ -203,6 +213,14 @@ export class Almacen extends Observable {
   }
   repostajesDelCoche(): Repostaje[] {
     return this._delCoche(this._c.repostajes, (r) => r.fecha);
+  }
+  gastosDelCoche(): Gasto[] {
+    return this._delCoche(this._c.gastos, (g) => g.fecha);
+  }
+  /** Los recordatorios del coche activo, en el orden en que se apuntaron. */
+  recordatoriosDelCoche(): Recordatorio[] {
+    const coche = this.coche;
+    return coche ? this._c.recordatorios.filter((r) => r.vehiculoId === coche.id) : [];
   }
 
   intervencion(id: string): Intervencion | undefined {
@@ -296,6 +314,8 @@ export class Almacen extends Observable {
       ...c.citas.filter(delCoche),
       ...c.lecturas.filter(delCoche),
       ...c.repostajes.filter(delCoche),
+      ...c.gastos.filter(delCoche),
+      ...c.recordatorios.filter(delCoche),
     ])
       this._marcarBorrado(r.id);
     const bajadas = _fotosBajadasDe(c.citas.filter(delCoche));
@@ -305,6 +325,8 @@ export class Almacen extends Observable {
     c.citas = c.citas.filter(otro);
     c.lecturas = c.lecturas.filter(otro);
     c.repostajes = c.repostajes.filter(otro);
+    c.gastos = c.gastos.filter(otro);
+    c.recordatorios = c.recordatorios.filter(otro);
     await this._borrarSueltos(bajadas);
     this._marcarBorrado(id);
     this._corregirActivo(id);
@@ -433,6 +455,41 @@ export class Almacen extends Observable {
   }
 
   // -------------------------------------------------------------------------------------------------------
+  // Gastos y recordatorios
+
+  async guardarGasto(gasto: Gasto): Promise<void> {
+    const previo = _kmDe(this._c.gastos.find((g) => g.id === gasto.id));
+    _sustituirOAnadir(this._c.gastos, gasto);
+    this._marcar(gasto.id);
+    this._subirKmPor(gasto);
+    this._kmTrasCambiar(previo);
+    await this._guardar(true);
+  }
+
+  async borrarGasto(id: string): Promise<void> {
+    const gasto = this._c.gastos.find((g) => g.id === id);
+    if (!gasto) return;
+    this._c.gastos = this._c.gastos.filter((g) => g.id !== id);
+    this._marcarBorrado(id);
+    this._kmTrasCambiar(_kmDe(gasto));
+    await this._guardar(true);
+  }
+
+  /** Los km de un recordatorio son los de cuando toca, no los del coche: no los suben. */
+  async guardarRecordatorio(recordatorio: Recordatorio): Promise<void> {
+    _sustituirOAnadir(this._c.recordatorios, recordatorio);
+    this._marcar(recordatorio.id);
+    await this._guardar(true);
+  }
+
+  async borrarRecordatorio(id: string): Promise<void> {
+    if (!this._c.recordatorios.some((r) => r.id === id)) return;
+    this._c.recordatorios = this._c.recordatorios.filter((r) => r.id !== id);
+    this._marcarBorrado(id);
+    await this._guardar(true);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
   // Copia de seguridad
 
   /** El documento guardado y los bytes de cada foto que nombra algún registro y está en el móvil. */
@@ -502,10 +559,15 @@ export class Almacen extends Observable {
   }
 
   /** Añade de una vez lo leído de una hoja de cálculo: un solo guardado para todo. */
-  async anadirImportados(diario: readonly Intervencion[], repostajes: readonly Repostaje[]): Promise<void> {
-    for (const r of [...diario, ...repostajes]) {
+  async anadirImportados(
+    diario: readonly Intervencion[],
+    repostajes: readonly Repostaje[],
+    gastos: readonly Gasto[] = [],
+  ): Promise<void> {
+    for (const r of [...diario, ...repostajes, ...gastos]) {
       if (r instanceof Intervencion) this._c.diario.push(r);
-      else this._c.repostajes.push(r);
+      else if (r instanceof Repostaje) this._c.repostajes.push(r);
+      else this._c.gastos.push(r);
       this._marcar(r.id);
       this._subirKmPor(r);
     }
@@ -626,6 +688,8 @@ export class Almacen extends Observable {
     c.citas = c.citas.filter(otro);
     c.lecturas = c.lecturas.filter(otro);
     c.repostajes = c.repostajes.filter(otro);
+    c.gastos = c.gastos.filter(otro);
+    c.recordatorios = c.recordatorios.filter(otro);
     await this._borrarSueltos(bajadas);
     c.marcas.delete(id);
     c.enviados.delete(id);
@@ -866,7 +930,7 @@ export class Almacen extends Observable {
     const coche = previo && this._c.vehiculos.find((v) => v.id === previo.vehiculoId);
     if (!coche || coche.km === null || coche.km !== previo.km) return;
     const c = this._c;
-    const km = kmSegunRegistros(coche, [...c.diario, ...c.lecturas, ...c.repostajes]);
+    const km = kmSegunRegistros(coche, [...c.diario, ...c.lecturas, ...c.repostajes, ...c.gastos]);
     if (km !== null && km >= coche.km) return;
     coche.km = km;
     this._marcar(coche.id);

@@ -130,6 +130,8 @@ export function combinar(
     local.citas = _lista(local.citas, otro.citas, ganados);
     local.lecturas = _lista(local.lecturas, otro.lecturas, ganados);
     local.repostajes = _lista(local.repostajes, otro.repostajes, ganados);
+    local.gastos = _lista(local.gastos, otro.gastos, ganados);
+    local.recordatorios = _lista(local.recordatorios, otro.recordatorios, ganados);
     for (const id of ganados) {
       _ponerDe(local.marcas, otro.marcas, id);
       _ponerDe(local.enviados, otro.enviados, id);

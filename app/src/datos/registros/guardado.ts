@@ -1,16 +1,17 @@
 // El documento que el almacén guarda en las preferencias: lo que hay en memoria, cómo se escribe como JSON y
 // cómo se lee. Las claves y su orden son un formato guardado: no se cambian.
 //
-// Los repostajes van en una clave propia al final: una versión anterior de la app no la conoce y la salta,
-// así que sigue leyendo el documento entero. Detrás, sólo si el móvil ya se ha sincronizado, lo que la
+// Los repostajes van en una clave propia al final, y detrás los gastos y los recordatorios: una versión
+// anterior de la app no las conoce y las salta, así que sigue leyendo el documento entero. Detrás, sólo si el móvil ya se ha sincronizado, lo que la
 // sincronización recuerda de la nube; una versión anterior que guarde sin ello hace que la siguiente
 // sincronización vuelva a mirar la nube entera.
 import { Marcas } from "./marcas";
-import { Cita, Intervencion, LecturaGuardada, Repostaje, Vehiculo } from "./modelo";
+import { Cita, Gasto, Intervencion, LecturaGuardada, Recordatorio, Repostaje, Vehiculo } from "./modelo";
 
-export type TipoDeRegistro = "vehiculo" | "intervencion" | "cita" | "lectura" | "repostaje";
+export type TipoDeRegistro =
+  "vehiculo" | "intervencion" | "cita" | "lectura" | "repostaje" | "gasto" | "recordatorio";
 
-export type Registro = Vehiculo | Intervencion | Cita | LecturaGuardada | Repostaje;
+export type Registro = Vehiculo | Intervencion | Cita | LecturaGuardada | Repostaje | Gasto | Recordatorio;
 
 /** Lo que la sincronización recuerda de la nube entre una vez y la siguiente. */
 export interface EstadoDeNube {
@@ -31,6 +32,8 @@ export class Contenido {
   citas: Cita[] = [];
   lecturas: LecturaGuardada[] = [];
   repostajes: Repostaje[] = [];
+  gastos: Gasto[] = [];
+  recordatorios: Recordatorio[] = [];
   vehiculoActivo: string | undefined;
   /** Marcas de cambio: cuándo cambió cada registro aquí, o la hora de la nube de la versión aplicada. */
   marcas = Marcas.vacias();
@@ -55,6 +58,8 @@ export class Contenido {
       ["cita", this.citas],
       ["lectura", this.lecturas],
       ["repostaje", this.repostajes],
+      ["gasto", this.gastos],
+      ["recordatorio", this.recordatorios],
     ];
   }
 
@@ -69,6 +74,8 @@ export class Contenido {
     this.citas = [];
     this.lecturas = [];
     this.repostajes = [];
+    this.gastos = [];
+    this.recordatorios = [];
     this.vehiculoActivo = undefined;
     this.marcas.clear();
     this.enviados.clear();
@@ -95,6 +102,8 @@ export function escribirGuardado(c: Contenido): string {
     fotosSubidas: [...c.fotosSubidas],
     propietarioLocal: c.propietarioLocal ?? null,
     repostajes: c.repostajes.map((r) => r.aJson()),
+    gastos: c.gastos.map((g) => g.aJson()),
+    recordatorios: c.recordatorios.map((r) => r.aJson()),
   };
   if (c.nube) documento.nube = c.nube;
   return JSON.stringify(documento);
@@ -126,7 +135,24 @@ export function leerGuardado(texto: string, c: Contenido): void {
   c.propietarioLocal = _textoOpcional(d, "propietarioLocal");
   c.repostajes = [];
   for (const j of _lista(d, "repostajes")) c.repostajes.push(Repostaje.deJson(j));
+  c.gastos = [];
+  for (const j of _lista(d, "gastos")) c.gastos.push(Gasto.deJson(j));
+  c.recordatorios = [];
+  for (const j of _lista(d, "recordatorios")) c.recordatorios.push(Recordatorio.deJson(j));
   c.nube = leerEstadoDeNube(d.nube);
+  if (c.nube && !("recordatorios" in d) && _marcasSinRegistro(c))
+    c.nube = leerEstadoDeNube({ movil: c.nube.movil, relojMs: c.nube.relojMs });
+}
+
+/**
+ * Una versión anterior que no conoce los gastos ni los recordatorios guarda sin ellos (sin su clave), pero
+ * con sus marcas y con lo que recuerda de la nube. Sin el punto de partida, la siguiente sincronización mira
+ * la nube entera y los trae de vuelta; si no, no volverían hasta mirarla entera a la semana.
+ */
+function _marcasSinRegistro(c: Contenido): boolean {
+  const presentes = new Set<string>();
+  for (const [, r] of c.registros()) presentes.add(r.id);
+  return c.marcas.ids().some((id) => !presentes.has(id));
 }
 
 /** Lo que se entiende de un estado de la nube guardado; lo que no se entiende sólo hace mirarla entera. */

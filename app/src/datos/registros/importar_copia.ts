@@ -9,16 +9,7 @@
 // - Lo que no tiene coche ni en la copia ni en el móvil no se vería nunca: se deja fuera, y se cuenta.
 import type { Contenido, Registro, TipoDeRegistro } from "./guardado";
 import { Marcas } from "./marcas";
-import {
-  _normalizarMatricula,
-  Cita,
-  Intervencion,
-  type LecturaGuardada,
-  nuevoId,
-  type ObjetoJson,
-  type Repostaje,
-  Vehiculo,
-} from "./modelo";
+import { _normalizarMatricula, Cita, Intervencion, nuevoId, type ObjetoJson, Vehiculo } from "./modelo";
 
 /** Lo que entró de una copia. */
 export interface ResumenDeCopia {
@@ -48,10 +39,11 @@ const _prefijos: Readonly<Record<TipoDeRegistro, string>> = {
   cita: "c",
   lectura: "o",
   repostaje: "r",
+  gasto: "g",
+  recordatorio: "a",
 };
 
-const _conCoche = (r: Registro): r is Intervencion | Cita | LecturaGuardada | Repostaje =>
-  !(r instanceof Vehiculo);
+const _conCoche = (r: Registro): r is Exclude<Registro, Vehiculo> => !(r instanceof Vehiculo);
 
 /**
  * Deja `otro` (lo leído de la copia) listo para combinarlo con `c`. `cuenta` es la de la sesión abierta; sin
@@ -182,6 +174,8 @@ function _quitarDe(otro: Contenido, quitar: ReadonlySet<Registro>): void {
   otro.citas = otro.citas.filter(queda);
   otro.lecturas = otro.lecturas.filter(queda);
   otro.repostajes = otro.repostajes.filter(queda);
+  otro.gastos = otro.gastos.filter(queda);
+  otro.recordatorios = otro.recordatorios.filter(queda);
 }
 
 /** Sin marcas, la combinación no ve nada de ese registro en la copia. */

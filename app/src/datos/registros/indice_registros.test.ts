@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { Contenido, type Registro, type TipoDeRegistro } from "./guardado";
 import { IndiceDeRegistros } from "./indice_registros";
-import { Cita, Intervencion, LecturaGuardada, Repostaje, Vehiculo } from "./modelo";
+import { Cita, Gasto, Intervencion, LecturaGuardada, Recordatorio, Repostaje, Vehiculo } from "./modelo";
 
 /** La respuesta de referencia: el primero con ese identificador, recorriendo las listas en orden. */
 function recorrido(c: Contenido, id: string): [TipoDeRegistro, Registro] | undefined {
@@ -10,7 +10,15 @@ function recorrido(c: Contenido, id: string): [TipoDeRegistro, Registro] | undef
   return undefined;
 }
 
-const tipos: TipoDeRegistro[] = ["vehiculo", "intervencion", "cita", "lectura", "repostaje"];
+const tipos: TipoDeRegistro[] = [
+  "vehiculo",
+  "intervencion",
+  "cita",
+  "lectura",
+  "repostaje",
+  "gasto",
+  "recordatorio",
+];
 const nombres = ["a", "b", "c", "d"];
 // Los identificadores son únicos entre todas las listas: cada tipo tiene los suyos.
 const ids = tipos.flatMap((t) => nombres.map((n) => `${t}-${n}`));
@@ -20,6 +28,8 @@ const crear: Record<TipoDeRegistro, (id: string) => Registro> = {
   cita: (id) => new Cita({ id }),
   lectura: (id) => new LecturaGuardada({ id }),
   repostaje: (id) => new Repostaje({ id }),
+  gasto: (id) => new Gasto({ id }),
+  recordatorio: (id) => new Recordatorio({ id }),
 };
 const claves = {
   vehiculo: "vehiculos",
@@ -27,6 +37,8 @@ const claves = {
   cita: "citas",
   lectura: "lecturas",
   repostaje: "repostajes",
+  gasto: "gastos",
+  recordatorio: "recordatorios",
 } as const;
 type Lista = Registro[];
 const lista = (c: Contenido, tipo: TipoDeRegistro) => c[claves[tipo]] as Lista;

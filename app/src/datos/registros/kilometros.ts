@@ -1,6 +1,7 @@
-// Los kilómetros del coche siguen a sus registros: los suben las anotaciones, lecturas y repostajes con más
-// kilómetros, y si se corrige o se borra el que los subió vuelven a lo que dicen el coche y los demás. Una
-// cifra muy por encima de los del coche suele ser un cero de más: el formulario lo pregunta antes de guardar.
+// Los kilómetros del coche siguen a sus registros: los suben las anotaciones, lecturas, repostajes y gastos
+// con más kilómetros, y si se corrige o se borra el que los subió vuelven a lo que dicen el coche y los demás.
+// Una cifra muy por encima de los del coche suele ser un cero de más: el formulario lo pregunta antes de
+// guardar. Los km de un recordatorio son los de cuando toca: no cuentan.
 import { conMiles } from "../comun/formatos";
 import type { Vehiculo } from "./modelo";
 

@@ -7,11 +7,13 @@ import {
   Credibilidad,
   EstadoCita,
   estadoDeTexto,
+  Gasto,
   Intervencion,
   LecturaGuardada,
   Linea,
   mapaTolerante,
   nuevoId,
+  Recordatorio,
   Vehiculo,
 } from "./modelo";
 
@@ -323,5 +325,70 @@ describe("LecturaGuardada", () => {
     expect(l).toMatchObject({ codigos: ["P0300", "420"], valores: { RPM: "800 rpm" }, km: 1500 });
     expect(() => LecturaGuardada.deJson({ valores: { RPM: 800 } })).toThrow();
     expect(() => LecturaGuardada.deJson({ valores: [] })).toThrow();
+  });
+});
+
+describe("Gasto", () => {
+  it("lee el importe y los km en texto, y guarda tal cual una categoría y una repetición que no conoce", () => {
+    const g = Gasto.deJson({
+      id: "g1",
+      categoria: "futura",
+      importe: "68,40",
+      km: "61.000",
+      repeticion: "semanal",
+    });
+    expect(g).toMatchObject({ importe: 68.4, km: 61000, tituloCategoria: "Otro", cadaMeses: undefined });
+    expect(g.aJson()).toEqual({
+      id: "g1",
+      vehiculoId: "",
+      fecha: "",
+      categoria: "futura",
+      importe: 68.4,
+      nota: "",
+      km: 61000,
+      repeticion: "semanal",
+    });
+    expect(Gasto.deJson(g.aJson())).toEqual(g);
+  });
+
+  it.each([
+    ["", undefined],
+    ["mensual", 1],
+    ["trimestral", 3],
+    ["anual", 12],
+  ])("la repetición «%s» es cada %s meses", (repeticion, meses) => {
+    expect(new Gasto({ repeticion }).cadaMeses).toBe(meses);
+  });
+
+  it("sin categoría es «Otro»; un identificador nuevo empieza por g; un texto que no lo es aborta", () => {
+    const g = Gasto.deJson({});
+    expect([g.categoria, g.tituloCategoria, g.id[0], g.importe]).toEqual(["otro", "Otro", "g", null]);
+    expect(() => Gasto.deJson({ nota: 5 })).toThrow();
+  });
+});
+
+describe("Recordatorio", () => {
+  it("sin avisos dichos, avisa 30 días y 1.000 km antes; lee números en texto y vuelve a leerse igual", () => {
+    const r = Recordatorio.deJson({ titulo: "Seguro", km: "60.000", cadaMeses: "12", avisarDias: null });
+    expect(r).toMatchObject({ km: 60000, cadaMeses: 12, cadaKm: null, avisarDias: 30, avisarKm: 1000 });
+    expect(r.id[0]).toBe("a");
+    expect(Object.keys(r.aJson())).toEqual([
+      "id",
+      "vehiculoId",
+      "titulo",
+      "fecha",
+      "km",
+      "cadaMeses",
+      "cadaKm",
+      "avisarDias",
+      "avisarKm",
+      "trabajo",
+      "gasto",
+      "desde",
+      "hecho",
+      "hechoKm",
+    ]);
+    expect(Recordatorio.deJson(r.aJson())).toEqual(r);
+    expect(() => Recordatorio.deJson({ trabajo: ["rueda"] })).toThrow();
   });
 });

@@ -839,3 +839,208 @@ export class Repostaje {
     return this.total / this.litros;
   }
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// Gasto
+
+/** Código de categoría → nombre, en el orden en que se ofrecen. */
+export const categoriasDeGasto: ReadonlyMap<string, string> = new Map([
+  ["seguro", "Seguro"],
+  ["ivtm", "Impuesto de circulación (IVTM)"],
+  ["peaje", "Peaje"],
+  ["aparcamiento", "Aparcamiento"],
+  ["multa", "Multa"],
+  ["lavado", "Lavado"],
+  ["financiacion", "Financiación o renting"],
+  ["otro", "Otro"],
+]);
+
+/** Cada cuánto se repite un gasto: código → meses. Sin código (""), no se repite. */
+export const repeticionesDeGasto: ReadonlyMap<string, number> = new Map([
+  ["mensual", 1],
+  ["trimestral", 3],
+  ["anual", 12],
+]);
+
+export interface DatosGasto {
+  id?: string;
+  vehiculoId?: string;
+  fecha?: string;
+  categoria?: string;
+  importe?: number | null;
+  nota?: string;
+  km?: number | null;
+  repeticion?: string;
+}
+
+/**
+ * Lo que cuesta el coche aparte del taller y el combustible: el seguro, el impuesto, un peaje… La categoría y
+ * la repetición se guardan tal como llegan: una que esta versión no conoce (de una más nueva) se enseña como
+ * «Otro» o sin repetir, pero no se pierde al volver a guardar.
+ */
+export class Gasto {
+  id: string;
+  vehiculoId: string;
+  fecha: string;
+  categoria: string;
+  importe: number | null;
+  nota: string;
+  km: number | null;
+  repeticion: string;
+
+  constructor(d: DatosGasto = {}) {
+    this.id = d.id ?? nuevoId("g");
+    this.vehiculoId = d.vehiculoId ?? "";
+    this.fecha = d.fecha ?? "";
+    this.categoria = d.categoria ?? "otro";
+    this.importe = d.importe ?? null;
+    this.nota = d.nota ?? "";
+    this.km = d.km ?? null;
+    this.repeticion = d.repeticion ?? "";
+  }
+
+  static deJson(j: unknown): Gasto {
+    const o = objetoDe(j, "gasto");
+    return new Gasto({
+      id: idDe(o, "g"),
+      vehiculoId: texto(o, "vehiculoId"),
+      fecha: texto(o, "fecha"),
+      categoria: texto(o, "categoria", "otro"),
+      importe: _decimal(o.importe),
+      nota: texto(o, "nota"),
+      km: _entero(o.km),
+      repeticion: texto(o, "repeticion"),
+    });
+  }
+
+  aJson(): ObjetoJson {
+    return {
+      id: this.id,
+      vehiculoId: this.vehiculoId,
+      fecha: this.fecha,
+      categoria: this.categoria,
+      importe: this.importe,
+      nota: this.nota,
+      km: this.km,
+      repeticion: this.repeticion,
+    };
+  }
+
+  /** Lo que cuenta en el gasto, igual que el coste de una anotación. */
+  get coste(): number | null {
+    return this.importe;
+  }
+
+  /** El nombre de su categoría; una que no se conoce es «Otro». */
+  get tituloCategoria(): string {
+    return categoriasDeGasto.get(this.categoria) ?? "Otro";
+  }
+
+  /** Cada cuántos meses se repite; nada si no se repite (o la repetición no se conoce). */
+  get cadaMeses(): number | undefined {
+    return repeticionesDeGasto.get(this.repeticion);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Recordatorio
+
+export interface DatosRecordatorio {
+  id?: string;
+  vehiculoId?: string;
+  titulo?: string;
+  fecha?: string;
+  km?: number | null;
+  cadaMeses?: number | null;
+  cadaKm?: number | null;
+  avisarDias?: number;
+  avisarKm?: number;
+  trabajo?: string;
+  gasto?: string;
+  desde?: string;
+  hecho?: string;
+  hechoKm?: number | null;
+}
+
+/** Lo que se avisa antes si no se dice otra cosa. */
+export const avisarDiasPorDefecto = 30;
+export const avisarKmPorDefecto = 1000;
+
+/**
+ * Un recordatorio del propio dueño: por fecha, por kilómetros o por las dos cosas (lo que llegue antes), que se
+ * repite cada tantos meses o kilómetros, o no. `fecha` y `km` son la próxima vez tal como se escribieron el día
+ * `desde`; lo que se anota después en el diario (`trabajo`, un tipo de trabajo) o en los gastos (`gasto`, una
+ * categoría) lo da por hecho y lo lleva a la siguiente, igual que `hecho` (el día que se marcó a mano) y sus km.
+ */
+export class Recordatorio {
+  id: string;
+  vehiculoId: string;
+  titulo: string;
+  fecha: string;
+  km: number | null;
+  cadaMeses: number | null;
+  cadaKm: number | null;
+  avisarDias: number;
+  avisarKm: number;
+  trabajo: string;
+  gasto: string;
+  desde: string;
+  hecho: string;
+  hechoKm: number | null;
+
+  constructor(d: DatosRecordatorio = {}) {
+    this.id = d.id ?? nuevoId("a");
+    this.vehiculoId = d.vehiculoId ?? "";
+    this.titulo = d.titulo ?? "";
+    this.fecha = d.fecha ?? "";
+    this.km = d.km ?? null;
+    this.cadaMeses = d.cadaMeses ?? null;
+    this.cadaKm = d.cadaKm ?? null;
+    this.avisarDias = d.avisarDias ?? avisarDiasPorDefecto;
+    this.avisarKm = d.avisarKm ?? avisarKmPorDefecto;
+    this.trabajo = d.trabajo ?? "";
+    this.gasto = d.gasto ?? "";
+    this.desde = d.desde ?? "";
+    this.hecho = d.hecho ?? "";
+    this.hechoKm = d.hechoKm ?? null;
+  }
+
+  static deJson(j: unknown): Recordatorio {
+    const o = objetoDe(j, "recordatorio");
+    return new Recordatorio({
+      id: idDe(o, "a"),
+      vehiculoId: texto(o, "vehiculoId"),
+      titulo: texto(o, "titulo"),
+      fecha: texto(o, "fecha"),
+      km: _entero(o.km),
+      cadaMeses: _entero(o.cadaMeses),
+      cadaKm: _entero(o.cadaKm),
+      avisarDias: _entero(o.avisarDias) ?? avisarDiasPorDefecto,
+      avisarKm: _entero(o.avisarKm) ?? avisarKmPorDefecto,
+      trabajo: texto(o, "trabajo"),
+      gasto: texto(o, "gasto"),
+      desde: texto(o, "desde"),
+      hecho: texto(o, "hecho"),
+      hechoKm: _entero(o.hechoKm),
+    });
+  }
+
+  aJson(): ObjetoJson {
+    return {
+      id: this.id,
+      vehiculoId: this.vehiculoId,
+      titulo: this.titulo,
+      fecha: this.fecha,
+      km: this.km,
+      cadaMeses: this.cadaMeses,
+      cadaKm: this.cadaKm,
+      avisarDias: this.avisarDias,
+      avisarKm: this.avisarKm,
+      trabajo: this.trabajo,
+      gasto: this.gasto,
+      desde: this.desde,
+      hecho: this.hecho,
+      hechoKm: this.hechoKm,
+    };
+  }
+}

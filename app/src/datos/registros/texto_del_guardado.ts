@@ -34,6 +34,7 @@ export class TextoDelGuardado {
     texto += `,"fotosSubidas":${JSON.stringify([...c.fotosSubidas])}`;
     texto += `,"propietarioLocal":${JSON.stringify(c.propietarioLocal ?? null)}`;
     texto += `,"repostajes":${listas.get("repostaje")}`;
+    texto += `,"gastos":${listas.get("gasto")},"recordatorios":${listas.get("recordatorio")}`;
     if (c.nube) texto += `,"nube":${JSON.stringify(c.nube)}`;
     return `${texto}}`;
   }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ArchivosEnMemoria, ficheroEnMemoria } from "../../plataforma/archivos/memoria";
 import { PreferenciasEnMemoria } from "../../plataforma/preferencias/memoria";
 import { Almacen, claveDelGuardado } from "../registros/almacen";
-import { Intervencion, LecturaGuardada, Repostaje, Vehiculo } from "../registros/modelo";
+import { Gasto, Intervencion, LecturaGuardada, Recordatorio, Repostaje, Vehiculo } from "../registros/modelo";
 import {
   abrirCopia,
   CopiaNoValida,
@@ -23,7 +23,7 @@ async function movil() {
   return { almacen, preferencias, fotos: archivos.carpetaDocumentos.contenido };
 }
 
-/** Un móvil con un coche, una anotación con dos fotos, una lectura y un repostaje. */
+/** Un móvil con un coche, una anotación con dos fotos, una lectura, un repostaje, un gasto y un recordatorio. */
 async function movilConDatos() {
   const m = await movil();
   const coche = await m.almacen.anadirVehiculo(new Vehiculo({ matricula: "1234 BCD", km: 1000 }));
@@ -38,6 +38,23 @@ async function movilConDatos() {
   );
   await m.almacen.guardarLectura(new LecturaGuardada({ vehiculoId: coche.id, valores: { RPM: "800" } }));
   await m.almacen.guardarRepostaje(new Repostaje({ vehiculoId: coche.id, fecha: "2025-01-03", litros: 40 }));
+  await m.almacen.guardarGasto(
+    new Gasto({
+      vehiculoId: coche.id,
+      fecha: "2025-01-04",
+      categoria: "seguro",
+      importe: 412,
+      repeticion: "anual",
+    }),
+  );
+  await m.almacen.guardarRecordatorio(
+    new Recordatorio({
+      vehiculoId: coche.id,
+      titulo: "Renovar el seguro",
+      fecha: "2026-01-04",
+      gasto: "seguro",
+    }),
+  );
   return { ...m, coche };
 }
 
@@ -71,14 +88,10 @@ describe("la copia de seguridad", () => {
 
     expect(registros(m.almacen)).toEqual(antes);
     expect(new Map(m.fotos)).toEqual(fotosAntes);
-    expect(resumen).toEqual({ ...sinNada, nuevos: 4, fotos: 2 });
+    expect(resumen).toEqual({ ...sinNada, nuevos: 6, fotos: 2 });
+    expect([m.almacen.gastos.length, m.almacen.recordatorios.length]).toEqual([1, 1]);
     // Nada cuenta como ya enviado: la siguiente sincronización lo sube o lo compara.
-    expect(m.almacen.todosLosIds().map((id) => m.almacen.enviadoEn(id))).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(m.almacen.todosLosIds().map((id) => m.almacen.enviadoEn(id))).toEqual(Array(6).fill(undefined));
   });
 
   it("lo que en el móvil es más reciente que la copia se queda; lo más reciente de la copia entra", async () => {
@@ -270,10 +283,16 @@ describe("recuperar una copia", () => {
 
     const resumen = await m.almacen.importarCopia(contenido, fotos);
     expect(m.almacen.vehiculos.map((v) => v.id)).toEqual([aqui.id]);
-    const suyos = [...m.almacen.diario, ...m.almacen.lecturas, ...m.almacen.repostajes];
-    expect(suyos.map((r) => r.vehiculoId)).toEqual([aqui.id, aqui.id, aqui.id]);
+    const suyos = [
+      ...m.almacen.diario,
+      ...m.almacen.lecturas,
+      ...m.almacen.repostajes,
+      ...m.almacen.gastos,
+      ...m.almacen.recordatorios,
+    ];
+    expect(suyos.map((r) => r.vehiculoId)).toEqual(Array(5).fill(aqui.id));
     expect(m.almacen.vehiculoConMatricula("1234 BCD", aqui.id)).toBeUndefined();
-    expect(resumen).toEqual({ ...sinNada, nuevos: 3, fotos: 2 });
+    expect(resumen).toEqual({ ...sinNada, nuevos: 5, fotos: 2 });
   });
 
   afterEach(() => vi.useRealTimers());
@@ -361,7 +380,7 @@ describe("recuperar una copia", () => {
     if (conCoche) await m.almacen.anadirVehiculo(new Vehiculo({ matricula: "9999 ZZZ" }));
 
     const resumen = await m.almacen.importarCopia(contenido, fotos, sesion);
-    expect(resumen).toMatchObject({ nuevos: 4, fotos: 2, deOtraCuenta: comoPropia });
+    expect(resumen).toMatchObject({ nuevos: 6, fotos: 2, deOtraCuenta: comoPropia });
     expect(m.almacen.propietarioLocal).toBe(duenaDespues);
     const entrada = m.almacen.diario[0];
     const mismos = ids.every((id) => m.almacen.todosLosIds().includes(id));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Intervencion, Repostaje } from "../registros/modelo";
+import { Gasto, Intervencion, Repostaje } from "../registros/modelo";
 import {
   campoCsv,
   exportarCsv,
@@ -42,29 +42,43 @@ const repostajes = [
   }),
 ];
 
+const gastos = [
+  new Gasto({
+    vehiculoId: "v1",
+    fecha: "2025-01-15",
+    categoria: "seguro",
+    importe: 412,
+    repeticion: "anual",
+    nota: "Póliza",
+  }),
+  new Gasto({ vehiculoId: "v1", fecha: "2025-02-16", categoria: "peaje", importe: 4.5, km: 12350 }),
+];
+
 /** Las filas del CSV exportado, leídas y preparadas para otro coche sin nada. */
 function deVuelta(
   texto: string,
-  existentes = { diario: [] as Intervencion[], repostajes: [] as Repostaje[] },
+  existentes = { diario: [] as Intervencion[], repostajes: [] as Repostaje[], gastos: [] as Gasto[] },
 ) {
   const [cabecera, ...filas] = leerCsv(texto);
   return prepararImportacion(filas, mapeoPropuesto(cabecera.celdas), "v2", existentes);
 }
 
 describe("exportar a CSV", () => {
-  const texto = exportarCsv(diario, repostajes);
+  const texto = exportarCsv(diario, repostajes, gastos);
 
   it("va con BOM, punto y coma, coma decimal, fechas dd/mm/aaaa y por fecha", () => {
     expect(texto.startsWith("\uFEFFRegistro;Fecha;Km;Litros;Importe (€);Lleno;")).toBe(true);
     const lineas = texto.slice(1).split("\r\n");
     expect(lineas[0]).toBe(
-      "Registro;Fecha;Km;Litros;Importe (€);Lleno;Trabajo;Taller o gasolinera;Nota;Tipo de trabajo;Anterior sin apuntar",
+      "Registro;Fecha;Km;Litros;Importe (€);Lleno;Trabajo;Taller o gasolinera;Nota;Tipo de trabajo;Anterior sin apuntar;Categoría del gasto;Se repite",
     );
-    expect(lineas[1]).toBe("Trabajo;10/01/2025;;;20;;Escobillas;;;Otro;");
-    expect(lineas[2]).toBe("Repostaje;01/02/2025;12000;40,5;60,75;sí;;;;;no");
-    expect(lineas[3]).toBe(
-      "Repostaje;15/02/2025;12300;10;15;no;;'@Gasolinera del mapa;'-10 € de descuento;;sí",
+    expect(lineas[1]).toBe("Trabajo;10/01/2025;;;20;;Escobillas;;;Otro;;;");
+    expect(lineas[2]).toBe("Gasto;15/01/2025;;;412;;;;Póliza;;;Seguro;cada año");
+    expect(lineas[3]).toBe("Repostaje;01/02/2025;12000;40,5;60,75;sí;;;;;no;;");
+    expect(lineas[4]).toBe(
+      "Repostaje;15/02/2025;12300;10;15;no;;'@Gasolinera del mapa;'-10 € de descuento;;sí;;",
     );
+    expect(lineas[5]).toBe("Gasto;16/02/2025;12350;;4,5;;;;;;;Peaje;");
     // La nota con comillas, punto y coma y salto de línea va entre comillas, con las suyas dobladas.
     expect(texto).toContain('"Dijo ""revisar""; volver\nen mayo"');
   });
@@ -77,11 +91,23 @@ describe("exportar a CSV", () => {
     expect(r.intervenciones.map((x) => sinId(x.aJson()))).toEqual(
       [diario[1], diario[2], diario[3], diario[0]].map((x) => sinId(x.aJson())),
     );
+    expect(r.gastos.map((x) => sinId(x.aJson()))).toEqual(gastos.map((x) => sinId(x.aJson())));
   });
 
   it("importarlo sobre el mismo coche salta todo como repetido", () => {
-    const r = deVuelta(texto, { diario, repostajes });
-    expect([r.repostajes.length, r.intervenciones.length, r.duplicados]).toEqual([0, 0, 6]);
+    const r = deVuelta(texto, { diario, repostajes, gastos });
+    expect([r.repostajes.length, r.intervenciones.length, r.gastos.length, r.duplicados]).toEqual([
+      0, 0, 0, 8,
+    ]);
+  });
+
+  it("un CSV de antes, sin las columnas de los gastos, se sigue leyendo igual", () => {
+    const deAntes = exportarCsv(diario, repostajes)
+      .split("\r\n")
+      .map((l) => l.replace(/;;$/, ""))
+      .join("\r\n");
+    const r = deVuelta(deAntes);
+    expect([r.malas, r.repostajes.length, r.intervenciones.length, r.gastos.length]).toEqual([[], 2, 4, 0]);
   });
 
   // Lo que una hoja de cálculo tomaría por una fórmula lleva un apóstrofo; un número negativo no.
@@ -98,6 +124,48 @@ describe("exportar a CSV", () => {
   ])("el campo %j sale como %j", (valor, esperado) => {
     expect(campoCsv(valor)).toBe(esperado);
     expect(leerCsv(`${esperado};x`)[0].celdas[0]).toBe(valor);
+  });
+});
+
+describe("importar gastos de otra app", () => {
+  const importar = (lineas: string[]) => {
+    const [cabecera, ...filas] = leerCsv(lineas.join("\n"));
+    const mapeo = mapeoPropuesto(cabecera.celdas);
+    return { mapeo, r: prepararImportacion(filas, mapeo, "v1", { diario: [], repostajes: [] }) };
+  };
+
+  it("con una columna de categoría: cada fila con una categoría de gasto es un gasto, y su repetición se entiende", () => {
+    const { mapeo, r } = importar([
+      "Fecha;Categoría;Importe;Frecuencia;Notas",
+      "01/03/2025;Seguro;412,00;Anual;Mapfre",
+      "05/03/2025;IVTM;68,40;;",
+      "06/03/2025;Renting;250;Mensual;",
+      "07/03/2025;Garaje;90;monthly;",
+      "08/03/2025;;45;;Cambio de escobillas",
+      "09/03/2025;Peaje;;;",
+    ]);
+    expect(mapeo).toMatchObject({ fecha: 0, categoria: 1, precio: 2, coste: 2, repeticion: 3, nota: 4 });
+    expect(r.gastos.map((g) => [g.categoria, g.importe, g.repeticion, g.nota])).toEqual([
+      ["seguro", 412, "anual", "Mapfre"],
+      ["ivtm", 68.4, "", ""],
+      ["financiacion", 250, "mensual", ""],
+    ]);
+    // Sin categoría de las de la app ni columna que diga «Gasto», un trabajo, como antes.
+    expect(r.intervenciones.map((e) => [e.coste, e.nota])).toEqual([
+      [90, ""],
+      [45, "Cambio de escobillas"],
+    ]);
+    expect(r.malas).toEqual([{ linea: 7, motivo: "Un gasto sin importe" }]);
+  });
+
+  it("con la columna de qué es, un «Gasto» con una categoría desconocida queda en «Otro» con su nombre en la nota", () => {
+    const { r } = importar([
+      "Registro;Fecha;Importe;Categoría",
+      "Gasto;01/03/2025;90;Garaje",
+      "Trabajo;02/03/2025;45;Seguro",
+    ]);
+    expect(r.gastos.map((g) => [g.categoria, g.nota, g.importe])).toEqual([["otro", "Garaje", 90]]);
+    expect(r.intervenciones).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,4 @@
-// El diario y los repostajes de un coche como hoja de cálculo, y su vuelta. Se escribe como la esperan las
+// El diario, los repostajes y los gastos de un coche como hoja de cálculo, y su vuelta. Se escribe como la esperan las
 // hojas de cálculo en español: UTF-8 con BOM, punto y coma entre columnas, coma decimal y fechas dd/mm/aaaa.
 // Al leer se acepta también la coma como separador (si la cabecera la usa), fechas ISO, la marca de miles y
 // el fichero en Windows-1252, que es como guarda un «CSV» sin más una hoja de cálculo en español.
@@ -6,14 +6,22 @@
 // Los textos van tal cual salvo los que una hoja de cálculo tomaría por una fórmula (empiezan por =, +, -, @,
 // un tabulador o un retorno): las notas, los informes de los talleres y los nombres del mapa son texto de
 // otros. Esos llevan delante un apóstrofo, que la hoja no enseña y que al volver a leerlos se quita.
-import { Intervencion, Repostaje, tiposDeIntervencion, type Vehiculo } from "../registros/modelo";
+import {
+  categoriasDeGasto,
+  Gasto,
+  Intervencion,
+  Repostaje,
+  tiposDeIntervencion,
+  type Vehiculo,
+} from "../registros/modelo";
 
 const BOM = "\uFEFF";
 
 // ---------------------------------------------------------------------------------------------------------
 // Escribir
 
-// Las dos últimas columnas llegaron después: las de antes siguen en su sitio.
+// Las columnas que llegaron después van al final: las de antes siguen en su sitio. «Registro» dice qué es
+// cada fila: un trabajo, un repostaje o un gasto.
 const cabeceraCsv = [
   "Registro",
   "Fecha",
@@ -26,7 +34,16 @@ const cabeceraCsv = [
   "Nota",
   "Tipo de trabajo",
   "Anterior sin apuntar",
+  "Categoría del gasto",
+  "Se repite",
 ] as const;
+
+/** Cómo se escribe cada repetición de un gasto, y lo que se entiende al leerla. */
+const _repeticiones: readonly [string, string, RegExp][] = [
+  ["mensual", "cada mes", /^(cada mes|mensual|monthly)$/i],
+  ["trimestral", "cada trimestre", /^(cada trimestre|trimestral|quarterly)$/i],
+  ["anual", "cada año", /^(cada a[ñn]o|anual|yearly|annual)$/i],
+];
 
 const _pareceFormula = /^[=+\-@\t\r]/;
 const _numero = /^[-+]?\d+([.,]\d+)?$/;
@@ -62,8 +79,12 @@ export function nombreDelCsv(coche: Vehiculo, hoy: string): string {
   return `autolibro-${nombre || "coche"}-${hoy}.csv`;
 }
 
-/** Las anotaciones y los repostajes del coche, por fecha, como texto CSV. */
-export function exportarCsv(diario: readonly Intervencion[], repostajes: readonly Repostaje[]): string {
+/** Las anotaciones, los repostajes y los gastos del coche, por fecha, como texto CSV. */
+export function exportarCsv(
+  diario: readonly Intervencion[],
+  repostajes: readonly Repostaje[],
+  gastos: readonly Gasto[] = [],
+): string {
   type Fila = { fecha: string; celdas: string[] };
   const filas: Fila[] = [
     ...diario.map((e) => ({
@@ -79,6 +100,8 @@ export function exportarCsv(diario: readonly Intervencion[], repostajes: readonl
         e.taller,
         e.nota,
         tiposDeIntervencion.get(e.tipo) ?? e.tipo,
+        "",
+        "",
         "",
       ],
     })),
@@ -96,6 +119,26 @@ export function exportarCsv(diario: readonly Intervencion[], repostajes: readonl
         r.nota,
         "",
         _siNo(r.faltaAnterior),
+        "",
+        "",
+      ],
+    })),
+    ...gastos.map((g) => ({
+      fecha: g.fecha,
+      celdas: [
+        "Gasto",
+        _fechaEs(g.fecha),
+        g.km === null ? "" : String(g.km),
+        "",
+        _decimalEs(g.importe),
+        "",
+        "",
+        "",
+        g.nota,
+        "",
+        "",
+        categoriasDeGasto.get(g.categoria) ?? g.categoria,
+        _repeticiones.find(([codigo]) => codigo === g.repeticion)?.[1] ?? "",
       ],
     })),
   ].sort((a, b) => (a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0));
@@ -177,6 +220,7 @@ export function leerCsv(texto: string): FilaCsv[] {
 
 /** Los datos que se pueden sacar de una columna. */
 export const camposCsv = [
+  "registro",
   "fecha",
   "km",
   "litros",
@@ -188,10 +232,13 @@ export const camposCsv = [
   "coste",
   "taller",
   "nota",
+  "categoria",
+  "repeticion",
 ] as const;
 export type CampoCsv = (typeof camposCsv)[number];
 
 export const nombresDeCampos: Readonly<Record<CampoCsv, string>> = {
+  registro: "Qué es (trabajo, repostaje o gasto)",
   fecha: "Fecha",
   km: "Kilómetros",
   litros: "Litros",
@@ -203,6 +250,8 @@ export const nombresDeCampos: Readonly<Record<CampoCsv, string>> = {
   coste: "Coste del trabajo",
   taller: "Taller o gasolinera",
   nota: "Nota",
+  categoria: "Categoría del gasto",
+  repeticion: "Se repite",
 };
 
 /** Campo → índice de columna; un campo sin columna no está. */
@@ -210,6 +259,9 @@ export type Mapeo = Partial<Record<CampoCsv, number>>;
 
 // [campo, lo que dice su cabecera, lo que la descarta]. «Precio/litro» no son los litros ni el importe.
 const _pistas: ReadonlyArray<[CampoCsv, RegExp, RegExp?]> = [
+  ["registro", /^(registro|clase|record)$/i],
+  ["categoria", /categor/i],
+  ["repeticion", /repit|repet|recurr|frecuen/i],
   ["fecha", /fecha|date|d[ií]a/i],
   ["km", /^km|kil[oó]metr|od[oó]met|mileage/i],
   ["litros", /litro|^l$|volumen|liters|litres/i, /precio|price|importe|coste|total|€|eur/i],
@@ -323,6 +375,7 @@ export interface FilaMala {
 export interface Importacion {
   readonly repostajes: Repostaje[];
   readonly intervenciones: Intervencion[];
+  readonly gastos: Gasto[];
   duplicados: number;
   readonly malas: FilaMala[];
   /**
@@ -356,6 +409,24 @@ const _si = /^(s[ií]|s|yes|y|true|1|x)$/i;
 
 const _claveRepostaje = (r: Repostaje) => `${r.fecha}|${r.km ?? ""}|${r.litros ?? ""}`;
 const _claveTrabajo = (e: Intervencion) => `${e.fecha}|${e.tituloEfectivo}|${e.coste ?? ""}|${e.km ?? ""}`;
+const _claveGasto = (g: Gasto) => `gasto|${g.fecha}|${g.categoria}|${g.importe ?? ""}|${g.nota}`;
+
+/** La clave con que se ven los repetidos: la de su clase de registro. */
+function _clave(r: Repostaje | Intervencion | Gasto): string {
+  if (r instanceof Repostaje) return _claveRepostaje(r);
+  return r instanceof Gasto ? _claveGasto(r) : _claveTrabajo(r);
+}
+
+/** El código de la categoría cuyo código o nombre es el texto (o «IVTM» o «impuesto»), sin mirar mayúsculas. */
+function _codigoDeCategoria(texto: string): string | undefined {
+  const bajo = texto.trim().toLowerCase();
+  if (bajo === "") return undefined;
+  for (const [codigo, nombre] of categoriasDeGasto) {
+    if (codigo === bajo || nombre.toLowerCase() === bajo) return codigo;
+  }
+  if (/ivtm|impuesto/.test(bajo)) return "ivtm";
+  return /renting|financ|leasing/.test(bajo) ? "financiacion" : undefined;
+}
 
 type Celda = (f: FilaCsv, campo: CampoCsv) => string;
 
@@ -386,19 +457,29 @@ export function prepararImportacion(
   filas: readonly FilaCsv[],
   mapeo: Mapeo,
   vehiculoId: string,
-  existentes: { diario: readonly Intervencion[]; repostajes: readonly Repostaje[] },
+  existentes: {
+    diario: readonly Intervencion[];
+    repostajes: readonly Repostaje[];
+    gastos?: readonly Gasto[];
+  },
   elegidos: Decimales = {},
 ): Importacion {
-  const vistos = new Set([
-    ...existentes.repostajes.map(_claveRepostaje),
-    ...existentes.diario.map(_claveTrabajo),
-  ]);
+  const vistos = new Set(
+    [...existentes.repostajes, ...existentes.diario, ...(existentes.gastos ?? [])].map(_clave),
+  );
   const celda: Celda = (f, campo) => {
     const i = mapeo[campo];
     return i === undefined ? "" : (f.celdas[i] ?? "").trim();
   };
   const { decimales, dudas } = _decimalesDeColumnas(filas, celda, elegidos);
-  const resultado: Importacion = { repostajes: [], intervenciones: [], duplicados: 0, malas: [], dudas };
+  const resultado: Importacion = {
+    repostajes: [],
+    intervenciones: [],
+    gastos: [],
+    duplicados: 0,
+    malas: [],
+    dudas,
+  };
   for (const f of filas) {
     const leida = _leerFila(f, celda, vehiculoId, decimales);
     if ("motivo" in leida) {
@@ -406,13 +487,14 @@ export function prepararImportacion(
       continue;
     }
     const registro = leida.registro;
-    const clave = registro instanceof Repostaje ? _claveRepostaje(registro) : _claveTrabajo(registro);
+    const clave = _clave(registro);
     if (vistos.has(clave)) {
       resultado.duplicados++;
       continue;
     }
     vistos.add(clave);
     if (registro instanceof Repostaje) resultado.repostajes.push(registro);
+    else if (registro instanceof Gasto) resultado.gastos.push(registro);
     else resultado.intervenciones.push(registro);
   }
   return resultado;
@@ -443,12 +525,47 @@ function _decimalDeFila(
   return { n };
 }
 
+/**
+ * Si la fila es un gasto: lo dice su columna de qué es («Gasto») o, sin ella, su categoría de gasto. Su
+ * importe es el del coste (o el importe, si no hay columna de coste).
+ */
+function _esGasto(f: FilaCsv, celda: Celda): boolean {
+  const registro = celda(f, "registro");
+  if (registro !== "") return /^gasto/i.test(registro);
+  return _codigoDeCategoria(celda(f, "categoria")) !== undefined;
+}
+
+function _leerGasto(
+  f: FilaCsv,
+  celda: Celda,
+  base: { vehiculoId: string; fecha: string; km: number | null },
+  decimales: Decimales,
+): { registro: Gasto } | { motivo: string } {
+  const importe = _decimalDeFila(f, celda, "coste", decimales);
+  if ("motivo" in importe) return importe;
+  if (importe.n === null) return { motivo: "Un gasto sin importe" };
+  // Una categoría que no es de las de la app queda en «Otro», con su nombre en la nota si no lleva otra.
+  const textoCategoria = celda(f, "categoria");
+  const categoria = _codigoDeCategoria(textoCategoria);
+  const nota = celda(f, "nota");
+  const repeticion = celda(f, "repeticion");
+  return {
+    registro: new Gasto({
+      ...base,
+      categoria: categoria ?? "otro",
+      importe: importe.n,
+      nota: categoria === undefined && nota === "" ? textoCategoria : nota,
+      repeticion: _repeticiones.find(([, , leer]) => leer.test(repeticion))?.[0] ?? "",
+    }),
+  };
+}
+
 function _leerFila(
   f: FilaCsv,
   celda: Celda,
   vehiculoId: string,
   decimales: Decimales,
-): { registro: Repostaje | Intervencion } | { motivo: string } {
+): { registro: Repostaje | Intervencion | Gasto } | { motivo: string } {
   const textoFecha = celda(f, "fecha");
   const fecha = fechaDeCsv(textoFecha);
   if (!fecha)
@@ -456,6 +573,7 @@ function _leerFila(
   const km = _kmDeCsv(celda(f, "km"));
   if (km === undefined || (km !== null && (km < 0 || !Number.isInteger(km))))
     return { motivo: `Los km «${celda(f, "km")}» no son un número entero` };
+  if (_esGasto(f, celda)) return _leerGasto(f, celda, { vehiculoId, fecha, km }, decimales);
   const litros = _decimalDeFila(f, celda, "litros", decimales);
   if ("motivo" in litros) return litros;
   const nota = celda(f, "nota");

@@ -6,6 +6,7 @@ import { activosDelInforme, leerPdf, type PdfLeido, pintarPdf } from "../../prue
 import {
   Cita,
   type DatosVehiculo,
+  Gasto,
   type Intervencion,
   LecturaGuardada,
   Linea,
@@ -21,8 +22,10 @@ async function informe(
   entradas: readonly Intervencion[] = [],
   leidas: readonly LecturaGuardada[] = [],
   citas: readonly Cita[] = [],
+  gastos: readonly Gasto[] = [],
 ): Promise<{ bytes: Uint8Array; pdf: PdfLeido }> {
-  const bytes = await construir(citas, vehiculo, entradas, leidas, await activosDelInforme(), { hoyPara });
+  const activos = await activosDelInforme();
+  const bytes = await construir(citas, vehiculo, entradas, leidas, activos, { hoyPara, gastos });
   return { bytes, pdf: await leerPdf(bytes) };
 }
 
@@ -159,6 +162,61 @@ describe("un coche con informes de taller", async () => {
     );
     expect(pdf.texto).not.toContain("Sin informe");
     expect(pdf.texto).not.toContain("6. Sobre este informe");
+  });
+});
+
+describe("un coche con otros gastos", async () => {
+  const gasto = (fecha: string, categoria: string, importe: number | null, nota = "") =>
+    new Gasto({ vehiculoId: coche.id, fecha, categoria, importe, nota });
+  const gastos = [
+    gasto("2025-03-15", "seguro", 412, "Póliza 123"),
+    gasto("2024-05-02", "ivtm", 68.4),
+    gasto("2025-04-01", "peaje", 10.6, "AP-7"),
+    gasto("2025-04-03", "multa", null),
+  ];
+  const entradas = [entrada({ fecha: "2025-01-10", tipo: "aceite", coste: 90 })];
+
+  it("trae su apartado antes del de cierre, con cada gasto, lo que suma cada categoría y el total", async () => {
+    const { pdf } = await informe(coche, entradas, [], [], gastos);
+    const todas = lineas(pdf).filter((l) => !/^(Emitido el|Autolibro · )/.test(l));
+    const desde = todas.indexOf("6. Otros gastos (4)");
+    expect(desde).toBeGreaterThan(0);
+    expect(todas.slice(desde, todas.indexOf("7. Sobre este informe"))).toEqual([
+      "6. Otros gastos (4)",
+      "Lo que el titular ha apuntado aparte del taller: seguro, impuesto de circulación, peajes, aparcamiento, multas, lavados,",
+      "financiación.",
+      "Fecha Concepto Importe",
+      "2 may 2024 Impuesto de circulación (IVTM) 68,40 €",
+      "15 mar 2025 Seguro · Póliza 123 412 €",
+      "1 abr 2025 Peaje · AP-7 10,60 €",
+      "3 abr 2025 Multa —",
+      "Por categoría",
+      "Concepto Importe % del total",
+      "Seguro 412 € 84 %",
+      "Impuesto de circulación (IVTM) 68,40 € 14 %",
+      "Peaje 10,60 € 2 %",
+      "Multa 0 € 0 %",
+      "Otros gastos 491 €",
+      "Intervenciones 90 €",
+      "Total 581 €",
+    ]);
+    // El resumen de lo documentado sigue siendo el del diario.
+    expect(todas).toContain("1 90 € — 2025 – 2025");
+  });
+
+  it("con informes de taller va detrás de ellos, y el de cierre pasa a ser el 8", async () => {
+    const citas = [
+      new Cita({ vehiculoId: coche.id, lugarNombre: "Talleres Pepe", informe: { fecha: "2025-03-02" } }),
+    ];
+    const { pdf } = await informe(coche, entradas, [], citas, gastos);
+    const todas = lineas(pdf);
+    const sitios = [
+      "6. Informes recibidos de talleres (1)",
+      "7. Otros gastos (4)",
+      "8. Sobre este informe",
+    ].map((t) => todas.indexOf(t));
+    expect(sitios[0]).toBeGreaterThan(0);
+    expect(sitios).toEqual([...sitios].sort((a, b) => a - b));
   });
 });
 

@@ -1,6 +1,6 @@
 // El informe del coche en PDF (A4), para dárselo a quien lo compre o a un taller: los datos del coche, un
-// resumen de lo documentado, lo que toca hoy, cada anotación del diario, las lecturas del OBD y los informes
-// de los talleres. Todo sale de los registros que recibe; no se pide nada a nadie. El escritor de PDF pesa
+// resumen de lo documentado, lo que toca hoy, cada anotación del diario, las lecturas del OBD, los informes
+// de los talleres y, si los hay, los otros gastos (seguro, impuesto, peajes…) con lo que suma todo. Todo sale de los registros que recibe; no se pide nada a nadie. El escritor de PDF pesa
 // bastante: se carga la primera vez que se hace un informe.
 import type {
   Alignment,
@@ -13,6 +13,7 @@ import type {
 } from "pdfmake/interfaces";
 import type { Activos } from "../../plataforma/activos/tipo";
 import { conMiles, cuantos, enEuros, fechaCorta, hoyIso } from "../comun/formatos";
+import { gastoPorCategoria } from "../gastos/gastos";
 import { diaDeLectura, gastoPorTipo, textoDeCredibilidad } from "../mantenimiento/expediente";
 import {
   aniosSinDocumentar,
@@ -24,6 +25,7 @@ import {
 import {
   type Cita,
   Credibilidad,
+  type Gasto,
   type Intervencion,
   type LecturaGuardada,
   type Vehiculo,
@@ -81,6 +83,11 @@ export function nombreDelInforme(vehiculo: Vehiculo): string {
   return `informe-${base}.pdf`;
 }
 
+export interface OpcionesDelInforme extends ConHoy {
+  /** Los otros gastos del coche: su apartado sólo sale si hay alguno. */
+  gastos?: readonly Gasto[];
+}
+
 /** El informe con las dos letras de la app, leídas de sus ficheros. */
 export async function construir(
   citas: readonly Cita[],
@@ -88,7 +95,7 @@ export async function construir(
   entradas: readonly Intervencion[],
   lecturas: readonly LecturaGuardada[],
   activos: Activos,
-  opciones: ConHoy = {},
+  opciones: OpcionesDelInforme = {},
 ): Promise<Uint8Array> {
   const [negrita, normal] = await Promise.all([
     activos.leerBytes(rutaLetraNegrita),
@@ -105,7 +112,7 @@ async function construirConLetra(
   lecturas: readonly LecturaGuardada[],
   negrita: Uint8Array,
   normal: Uint8Array,
-  opciones: ConHoy = {},
+  opciones: OpcionesDelInforme = {},
 ): Promise<Uint8Array> {
   const definicion = definicionDelInforme(citas, vehiculo, entradas, lecturas, opciones);
   const escritor = (await import("pdfmake/build/pdfmake")).default as unknown as EscritorPdf;
@@ -132,7 +139,7 @@ function definicionDelInforme(
   vehiculo: Vehiculo,
   entradas: readonly Intervencion[],
   lecturas: readonly LecturaGuardada[],
-  { hoyPara = new Date() }: ConHoy = {},
+  { hoyPara = new Date(), gastos = [] }: OpcionesDelInforme = {},
 ): TDocumentDefinitions {
   const hoy = fechaCorta(hoyIso(hoyPara));
   const cronologicas = [...entradas].sort((a: Ordenable, b: Ordenable) => _porTexto(a.fecha, b.fecha));
@@ -141,6 +148,9 @@ function definicionDelInforme(
   const informes = citas
     .filter((c) => c.hayInforme)
     .sort((a, b) => _porTexto(b.informeFecha, a.informeFecha));
+  // Los apartados del final van numerados tras los que salen: los informes y los otros gastos, si los hay.
+  const numeroDeOtros = informes.length > 0 ? 7 : 6;
+  const numeroFinal = numeroDeOtros + (gastos.length > 0 ? 1 : 0);
 
   return {
     info: { title: `Informe de ${vehiculo.nombre}` },
@@ -169,7 +179,8 @@ function definicionDelInforme(
       // Las del lector de demostración son datos inventados: no son del coche.
       ..._lecturas(lecturas.filter((l) => !l.deDemostracion)),
       ..._informesDeTalleres(informes),
-      ..._conTitulo(`${informes.length > 0 ? 7 : 6}. Sobre este informe`, [
+      ..._otrosGastos(numeroDeOtros, gastos, cronologicas),
+      ..._conTitulo(`${numeroFinal}. Sobre este informe`, [
         {
           text: "Este documento lo genera el titular del vehículo desde la app Autolibro con los datos que él mismo ha anotado (intervenciones, facturas, lecturas del diagnóstico OBD) y los informes que le han mandado los talleres. Vale lo que valga esa documentación: las facturas adjuntas en la app son la prueba de cada intervención, y los años sin anotaciones se indican expresamente. No sustituye al informe de la DGT (cargas, titularidad, ITV oficial) ni a una revisión mecánica antes de la compra.",
           fontSize: 9,
@@ -425,6 +436,53 @@ function _informesDeTalleres(informes: readonly Cita[]): Content[] {
       margin: [0, 0, 0, 6],
     },
     ...informes.map(_informeTaller),
+  ]);
+}
+
+/**
+ * Los otros gastos (seguro, impuesto, peajes…), uno por fila del más antiguo al más reciente, lo que suma cada
+ * categoría y lo que suma todo con las intervenciones. Sin ninguno, no hay apartado.
+ */
+function _otrosGastos(
+  numero: number,
+  gastos: readonly Gasto[],
+  entradas: readonly Intervencion[],
+): Content[] {
+  if (gastos.length === 0) return [];
+  const enOrden = [...gastos].sort((a, b) => _porTexto(a.fecha, b.fecha));
+  const total = gastos.reduce((suma, g) => suma + (g.importe ?? 0), 0);
+  const documentado = entradas.reduce((suma, e) => suma + (e.coste ?? 0), 0);
+  return _conTitulo(`${numero}. Otros gastos (${gastos.length})`, [
+    {
+      text: "Lo que el titular ha apuntado aparte del taller: seguro, impuesto de circulación, peajes, aparcamiento, multas, lavados, financiación.",
+      fontSize: 9,
+      color: _suave,
+      margin: [0, 0, 0, 6],
+    },
+    _tabla(
+      ["Fecha", "Concepto", "Importe"],
+      enOrden.map((g) => [
+        fechaCorta(g.fecha),
+        g.nota !== "" ? `${g.tituloCategoria} · ${g.nota}` : g.tituloCategoria,
+        enEuros(g.importe),
+      ]),
+      { anchos: [1.2, 3.2, 1], alineaciones: ["left", "left", "right"], letra: 9 },
+    ),
+    { text: "Por categoría", fontSize: 10.5, bold: true, margin: [0, 10, 0, 4] },
+    _tabla(
+      ["Concepto", "Importe", "% del total"],
+      gastoPorCategoria(gastos).map((g) => [g.titulo, enEuros(g.total), _porcentaje(g.total, total)]),
+      { anchos: [3, 1, 1], alineaciones: ["left", "right", "right"], letra: 9.5 },
+    ),
+    {
+      stack: [
+        _fila("Otros gastos", enEuros(total)),
+        _fila("Intervenciones", enEuros(documentado)),
+        _fila("Total", enEuros(total + documentado)),
+      ],
+      margin: [0, 8, 0, 0],
+      unbreakable: true,
+    },
   ]);
 }
 

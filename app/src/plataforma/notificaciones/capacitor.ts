@@ -1,6 +1,13 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { LocalNotifications } from "@capacitor/local-notifications";
-import type { ArranquePorNotificacion, CanalDeAvisos, Notificacion, Notificaciones } from "./tipo";
+import {
+  type AccionDeAviso,
+  type ArranquePorNotificacion,
+  type CanalDeAvisos,
+  cargasDeAcciones,
+  type Notificacion,
+  type Notificaciones,
+} from "./tipo";
 
 // En Android, con el plug-in oficial de notificaciones locales. El icono por defecto es el de la app
 // (capacitor.config.ts). El toque que arrancó la app lo guarda el plug-in y lo entrega al primer oyente, así que
@@ -13,14 +20,21 @@ function _sinCanales(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === "UNAVAILABLE";
 }
 
+/** El tipo de los botones de una notificación: los mismos ids, el mismo tipo. */
+const _tipoDeAcciones = (acciones: readonly AccionDeAviso[]) =>
+  `acciones:${acciones.map((a) => a.id).join("+")}`;
+
 export class NotificacionesCapacitor implements Notificaciones {
   private _alTocar: ((carga: string | undefined) => void) | undefined;
   private _escucha: Promise<PluginListenerHandle> | undefined;
+  private readonly _tiposRegistrados = new Map<string, AccionDeAviso[]>();
 
   async preparar(alTocar: (carga: string | undefined) => void): Promise<void> {
     this._alTocar = alTocar;
     this._escucha ??= LocalNotifications.addListener("localNotificationActionPerformed", (accion) => {
-      const carga: unknown = accion.notification.extra?.carga;
+      const extra = accion.notification.extra as { carga?: unknown; acciones?: Record<string, unknown> };
+      // "tap" es el toque en la notificación; otro id, uno de sus botones.
+      const carga = accion.actionId === "tap" ? extra?.carga : extra?.acciones?.[accion.actionId];
       this._alTocar?.(typeof carga === "string" && carga !== "" ? carga : undefined);
     });
     try {
@@ -52,9 +66,10 @@ export class NotificacionesCapacitor implements Notificaciones {
     return (await LocalNotifications.checkPermissions()).display === "granted";
   }
 
-  async mostrar({ id, canal, titulo, cuerpo, carga }: Notificacion): Promise<void> {
+  async mostrar({ id, canal, titulo, cuerpo, carga, acciones = [] }: Notificacion): Promise<void> {
     if ((await LocalNotifications.checkPermissions()).display !== "granted")
       throw new Error("Los avisos de Autolibro están desactivados en los ajustes del móvil.");
+    const tipo = acciones.length > 0 ? await this._registrarTipo(acciones) : undefined;
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -63,7 +78,8 @@ export class NotificacionesCapacitor implements Notificaciones {
           title: titulo,
           body: cuerpo,
           largeBody: cuerpo,
-          extra: { carga },
+          extra: { carga, acciones: cargasDeAcciones(acciones) },
+          actionTypeId: tipo,
           autoCancel: true,
           // Se enseña ya: sin alarma exacta, que pediría otro permiso.
           isExactNotification: false,
@@ -74,5 +90,21 @@ export class NotificacionesCapacitor implements Notificaciones {
 
   async arranque(): Promise<ArranquePorNotificacion | undefined> {
     return undefined;
+  }
+
+  /** Los botones van en tipos registrados de antemano: se registran todos los vistos, cada uno una vez. */
+  private async _registrarTipo(acciones: readonly AccionDeAviso[]): Promise<string> {
+    const id = _tipoDeAcciones(acciones);
+    if (this._tiposRegistrados.has(id)) return id;
+    // Cada registro sustituye a los anteriores: van todos. Si falla, el siguiente aviso lo vuelve a intentar.
+    const tipos = new Map([...this._tiposRegistrados, [id, [...acciones]]]);
+    await LocalNotifications.registerActionTypes({
+      types: [...tipos].map(([tipo, botones]) => ({
+        id: tipo,
+        actions: botones.map((b) => ({ id: b.id, title: b.titulo, foreground: true })),
+      })),
+    });
+    this._tiposRegistrados.set(id, [...acciones]);
+    return id;
   }
 }

@@ -50,11 +50,16 @@ export class NotificacionesEnMemoria implements Notificaciones {
     return this.arrancadaPor;
   }
 
-  /** El usuario toca la notificación de la lista con ese id (o una sin carga, si se da `sinCarga`). */
-  tocar(id: number, { sinCarga = false } = {}): void {
+  /**
+   * El usuario toca la notificación de la lista con ese id (o una sin carga, si se da `sinCarga`), o el botón
+   * `accion` de ella.
+   */
+  tocar(id: number, { sinCarga = false, accion }: { sinCarga?: boolean; accion?: string } = {}): void {
     const notificacion = this.enLaLista.get(id);
     if (!notificacion) throw new Error(`No hay ninguna notificación ${id} en la lista.`);
+    const boton = notificacion.acciones?.find((a) => a.id === accion);
+    if (accion !== undefined && !boton) throw new Error(`La notificación ${id} no tiene el botón ${accion}.`);
     this.enLaLista.delete(id);
-    this._alTocar?.(sinCarga ? undefined : notificacion.carga);
+    this._alTocar?.(sinCarga ? undefined : (boton?.carga ?? notificacion.carga));
   }
 }

@@ -17,6 +17,21 @@ export interface Notificacion {
   cuerpo: string;
   /** El destino que abre al tocarla ("citas", "inicio"). */
   carga: string;
+  /** Botones bajo la notificación, cada uno con el destino que abre al tocarlo. */
+  acciones?: readonly AccionDeAviso[];
+}
+
+/** Un botón de una notificación («Hecho»). */
+export interface AccionDeAviso {
+  /** Lo que lo distingue entre los de su notificación; con los mismos ids, los mismos títulos. */
+  id: string;
+  titulo: string;
+  carga: string;
+}
+
+/** El destino de cada botón, por su id: así va en los datos de la notificación. */
+export function cargasDeAcciones(acciones: readonly AccionDeAviso[] = []): Record<string, string> {
+  return Object.fromEntries(acciones.map((a) => [a.id, a.carga]));
 }
 
 /** La notificación que arrancó la app; `carga` falta si no llevaba ninguna. */
@@ -27,7 +42,7 @@ export interface ArranquePorNotificacion {
 export interface Notificaciones {
   /**
    * Prepara el servicio con el icono de la app y el aviso de cada notificación tocada (`carga` falta si no
-   * llevaba ninguna). Se puede llamar otra vez: el último aviso sustituye al anterior, nunca se suman.
+   * llevaba ninguna; con un botón tocado, es la del botón). Se puede llamar otra vez: el último aviso sustituye al anterior, nunca se suman.
    */
   preparar(alTocar: (carga: string | undefined) => void): Promise<void>;
   /** Crea el canal si falta. */

@@ -1,6 +1,7 @@
 import {
   type ArranquePorNotificacion,
   type CanalDeAvisos,
+  cargasDeAcciones,
   mensajeDeAvisoTocado,
   type Notificacion,
   type Notificaciones,
@@ -67,13 +68,17 @@ export class NotificacionesWeb implements Notificaciones {
     return typeof Notification !== "undefined" && Notification.permission === "granted";
   }
 
-  async mostrar({ id, canal, titulo, cuerpo, carga }: Notificacion): Promise<void> {
+  async mostrar({ id, canal, titulo, cuerpo, carga, acciones = [] }: Notificacion): Promise<void> {
     _permisoConcedido();
-    const opciones: NotificationOptions & { renotify?: boolean } = {
+    const opciones: NotificationOptions & {
+      renotify?: boolean;
+      actions?: { action: string; title: string }[];
+    } = {
       body: cuerpo,
       // La misma etiqueta sustituye a la notificación anterior, como el mismo id en Android.
       tag: String(id),
-      data: { carga },
+      // El trabajador de servicio toma la carga del botón tocado, si es uno (public/avisos-sw.js).
+      data: acciones.length > 0 ? { carga, acciones: cargasDeAcciones(acciones) } : { carga },
       icon: new URL("icono-192.png", document.baseURI).href,
       lang: "es",
       // Una sustituida vuelve a avisar si su canal es de los que asoman.
@@ -82,6 +87,8 @@ export class NotificacionesWeb implements Notificaciones {
     const registro =
       "serviceWorker" in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
     if (registro?.active) {
+      // Los botones sólo los lleva una notificación del trabajador de servicio.
+      opciones.actions = acciones.map((a) => ({ action: a.id, title: a.titulo }));
       await registro.showNotification(titulo, opciones);
       return;
     }
