@@ -1,6 +1,6 @@
 // El taller al día mientras el panel está abierto: sus citas (la más nueva primero), su ficha publicada y su
 // sello. Se leen al abrir y cada vez que el canal de tiempo real se abre o vuelve tras un corte, y entre medias
-// el canal trae cada cambio: una cita nueva aparece sola y se avisa. El servidor sólo cuenta lo que la sesión
+// el canal trae cada cambio (también sobre una lectura que llega tarde): una cita nueva aparece sola y se avisa. El servidor sólo cuenta lo que la sesión
 // del taller puede leer.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { fechaCorta } from "../../app/src/datos/comun/formatos";
@@ -11,7 +11,13 @@ import { EstadoCita } from "../../app/src/datos/registros/modelo";
 import type { Fichero } from "../../app/src/plataforma/archivos/tipo";
 import { avisar } from "../../app/src/tema/aviso_breve";
 import type { Fila, Taller } from "../../servidor/taller/cuenta_del_taller";
-import { type CitaDelPanel, citaDeFila, ordenarCitas, ponerAlDia } from "./citas_del_panel";
+import {
+  type AccionDelCanal,
+  type CitaDelPanel,
+  citaDeFila,
+  citasLeidas,
+  ponerAlDia,
+} from "./citas_del_panel";
 
 export interface TallerAlDia {
   /** Nada mientras se leen por primera vez. */
@@ -49,14 +55,29 @@ export function useTallerAlDia(
   const falloActual = useRef(fallo);
   falloActual.current = fallo;
 
+  // Lo que trae el canal mientras se leen las citas: la lista leída puede ser de antes, y sin ello lo taparía.
+  const lectura = useRef<{ numero: number; cambios: { accion: AccionDelCanal; fila: Fila }[] | undefined }>({
+    numero: 0,
+    cambios: undefined,
+  });
+
   const recargar = useCallback(() => {
+    const esta = ++lectura.current.numero;
+    lectura.current.cambios = [];
     taller
       .citas("recientes")
       .then((filas) => {
-        setCitas(ordenarCitas(filas.map(citaDeFila)));
+        // Una lectura empezada después manda sobre ésta.
+        if (esta !== lectura.current.numero) return;
+        const cambios = lectura.current.cambios ?? [];
+        lectura.current.cambios = undefined;
+        setCitas(citasLeidas(filas, cambios, taller.clave));
         setErrorCitas(undefined);
       })
-      .catch((e) => setErrorCitas(falloActual.current(e)));
+      .catch((e) => {
+        if (esta === lectura.current.numero) lectura.current.cambios = undefined;
+        setErrorCitas(falloActual.current(e));
+      });
     Promise.all([taller.ficha(), taller.verificado()])
       .then(([f, v]) => {
         setFicha(f);
@@ -71,6 +92,7 @@ export function useTallerAlDia(
     const alCambiar = (cambio: CambioDeFila) => {
       const fila = cambio.fila as Fila;
       if (cambio.tabla === TABLA_CITAS) {
+        lectura.current.cambios?.push({ accion: cambio.accion, fila });
         setCitas((antes) => antes && ponerAlDia(antes, cambio.accion, fila, taller.clave));
         const nueva = citaDeFila(fila);
         if (

@@ -5,6 +5,7 @@ import {
   accionesDeCita,
   chipDeCita,
   citaDeFila,
+  citasLeidas,
   filtrarCitas,
   nombreDelCoche,
   ordenarCitas,
@@ -101,6 +102,43 @@ describe("la lista", () => {
       ["a", "cancelada"],
     ]);
     expect(ponerAlDia(lista, "delete", llega, "osmnode1").map((c) => c.id)).toEqual(["b", "a"]);
+  });
+
+  it.each([
+    ["una pedida mientras se leía (la lectura es de antes)", [], [["create", "c"]], ["c", "b", "a"]],
+    ["la misma, si la lectura ya la traía", ["c"], [["create", "c"]], ["c", "b", "a"]],
+    ["una borrada mientras se leía no vuelve", ["c"], [["delete", "c"]], ["b", "a"]],
+    [
+      "creada y borrada mientras se leía",
+      [],
+      [
+        ["create", "c"],
+        ["delete", "c"],
+      ],
+      ["b", "a"],
+    ],
+  ] as const)("al leer la lista con lo que el canal contó entre medias: %s", (_, leidas, cambios, ids) => {
+    const c = fila("c", {}, "2026-03-03T09:00:00.000Z");
+    const filas = [fila("a", {}, "2026-03-01T09:00:00.000Z"), fila("b", {}, "2026-03-02T09:00:00.000Z")];
+    const lista = citasLeidas(
+      [...filas, ...leidas.map(() => c)],
+      cambios.map(([accion]) => ({ accion, fila: c })),
+      "osmnode1",
+    );
+    expect(lista.map((x) => x.id)).toEqual(ids);
+  });
+
+  it("al leer la lista, una cita cambiada dos veces mientras se leía queda en la última", () => {
+    const leida = fila("a", { estado: "solicitada" });
+    const lista = citasLeidas(
+      [leida],
+      [
+        { accion: "update", fila: fila("a", { estado: "confirmada" }) },
+        { accion: "update", fila: fila("a", { estado: "cancelada" }) },
+      ],
+      "osmnode1",
+    );
+    expect(lista.map((x) => x.estado)).toEqual([EstadoCita.cancelada]);
   });
 
   it("no mete la cita de otro taller de la misma cuenta", () => {

@@ -101,6 +101,21 @@ export function ponerAlDia(
   return accion === "delete" ? otras : ordenarCitas([...otras, citaDeFila(fila)]);
 }
 
+/**
+ * Las citas leídas del servidor con lo que el canal contó mientras se leían, en su orden: la lectura puede ser
+ * de antes de esos cambios, y una cita que llegó entre medias no se pierde ni vuelve una ya borrada.
+ */
+export function citasLeidas(
+  filas: readonly Fila[],
+  cambios: readonly { accion: AccionDelCanal; fila: Fila }[],
+  clave: string,
+): CitaDelPanel[] {
+  return cambios.reduce(
+    (lista, c) => ponerAlDia(lista, c.accion, c.fila, clave),
+    ordenarCitas(filas.map(citaDeFila)),
+  );
+}
+
 export type FiltroDeCitas = "todas" | EstadoCita;
 
 export const filtrosDeCitas: readonly { filtro: FiltroDeCitas; etiqueta: string }[] = [

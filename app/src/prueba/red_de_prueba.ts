@@ -75,7 +75,10 @@ export class RedDePrueba {
     this._alAzar = { azar, probabilidad, corte };
   }
 
-  /** Cada petición tarda eso más en llegar al servidor, como el viaje de ida y vuelta de un móvil. */
+  /**
+   * Cada petición tarda eso más en llegar al servidor, como el viaje de ida y vuelta de un móvil; lo que el
+   * móvil manda por el tiempo real, también.
+   */
   retrasarCada(ms: number): void {
     this._retrasoMs = ms;
   }
@@ -154,7 +157,7 @@ export class RedDePrueba {
       );
   }
 
-  /** La subida a WebSocket, tal cual, por una conexión propia hasta el servidor. */
+  /** La subida a WebSocket, tal cual, por una conexión propia hasta el servidor; la ida, con el retraso. */
   private _tunel(req: IncomingMessage, socket: Duplex, cabeza: Buffer): void {
     if (this._sinTiempoReal) {
       socket.destroy();
@@ -167,7 +170,13 @@ export class RedDePrueba {
         cabeceras.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
       hacia.write(`${req.method} ${req.url} HTTP/${req.httpVersion}\r\n${cabeceras.join("\r\n")}\r\n\r\n`);
       hacia.write(cabeza);
-      socket.pipe(hacia).pipe(socket);
+      hacia.pipe(socket);
+      // Los plazos iguales vencen en el orden en que se ponen: los trozos llegan en orden.
+      socket.on("data", (trozo: Buffer) => {
+        const retraso = this._retrasoMs;
+        if (retraso === 0) hacia.write(trozo);
+        else setTimeout(() => hacia.writable && hacia.write(trozo), retraso);
+      });
     });
     const contar = (trozo: Buffer) => {
       this.bytesDeTiempoReal += trozo.length;

@@ -164,6 +164,28 @@ describe("con la app abierta", () => {
     );
   });
 
+  it("lo escrito en cuanto el canal se da por abierto llega por él, aunque lo que manda el móvil tarde", async () => {
+    const t = await conCoche();
+    await t.nube.sincronizar(t.almacen);
+    const otro = abierto(await otroTelefono(s, t.usuario));
+    await otro.nube.sincronizar(otro.almacen);
+    const coche = otro.almacen.coche;
+    if (!coche) throw new Error("El otro móvil no ha recibido el coche");
+    const trabajo = new Intervencion({ vehiculoId: coche.id, fecha: "2026-03-03", titulo: "Escobillas" });
+    // Las suscripciones de este móvil tardan en llegar al servidor; el otro escribe enseguida.
+    t.red.retrasarCada(400);
+    let oido: () => void = () => {};
+    const llega = new Promise<void>((resolve) => (oido = resolve));
+    const escucha = await t.nube.escucharCambios({
+      alCambiar: (cambio) => cambio.id === trabajo.id && oido(),
+      alAbrir: () =>
+        void otro.almacen.guardarIntervencion(trabajo).then(() => otro.nube.sincronizar(otro.almacen)),
+      alCerrar: () => {},
+    });
+    paradas.push(() => void escucha.cerrar());
+    await antesDe(5000, llega, "el trabajo escrito al abrirse el canal");
+  });
+
   it("lo que otra cuenta cambia no llega ni pide sincronizar", async () => {
     const t = await conCoche();
     const canal = conCanal(t);

@@ -16,7 +16,7 @@ export interface CambioDeFila {
 
 export interface OyentesDelCanal {
   alCambiar(cambio: CambioDeFila): void;
-  /** El canal está abierto: al empezar y cada vez que vuelve tras un corte. */
+  /** El servidor ya cuenta lo que cambia: al empezar y cada vez que el canal vuelve tras un corte. */
   alAbrir(): void;
   /** El canal se ha cortado; el SDK vuelve a probar solo, cada vez más espaciado. */
   alCerrar(): void;
@@ -46,10 +46,35 @@ function _cambio(e: RealtimeResponseEvent<unknown>): CambioDeFila | undefined {
   return { tabla, id, accion: _accion(e.events), fila: fila as Record<string, unknown> };
 }
 
+/** Si el mensaje del servidor es su respuesta a las suscripciones: desde ahí ya manda lo que cambie. */
+function _suscripcionApuntada(datos: unknown): boolean {
+  if (typeof datos !== "string" || !datos.includes('"subscribe"')) return false;
+  try {
+    const m = JSON.parse(datos) as { type?: unknown; data?: { to?: unknown; success?: unknown } };
+    return m.type === "response" && m.data?.to === "subscribe" && m.data.success === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Cuándo el canal está de verdad abierto. El SDK avisa al abrirse la conexión, pero las suscripciones se mandan
+ * después y el servidor no cuenta nada hasta apuntarlas: lo leído al avisar el SDK podría perder lo que cambie
+ * entre medias. Por eso se espera a la respuesta del servidor, que el SDK no enseña; sin acceso a su conexión
+ * se avisa como él.
+ */
+function _alApuntarse(canal: Realtime, avisar: () => void): void {
+  canal.onOpen(() => {
+    const conexion = (canal as unknown as { socket?: WebSocket }).socket;
+    if (!conexion) return avisar();
+    conexion.addEventListener("message", (m) => _suscripcionApuntada(m.data) && avisar());
+  });
+}
+
 export function escuchar(c: Conexion, tablas: readonly string[], oyentes: OyentesDelCanal): Escucha {
   const canal = new Realtime(c.cliente);
   let viva = true;
-  canal.onOpen(() => viva && oyentes.alAbrir());
+  _alApuntarse(canal, () => viva && oyentes.alAbrir());
   canal.onClose(() => viva && oyentes.alCerrar());
   // El primer intento puede fallar (sin red): el SDK sigue probando, y alAbrir dirá cuándo llega.
   canal
