@@ -6,9 +6,9 @@ import { createContext, type DragEvent, type FormEvent, useContext, useRef, useS
 import { fechaCorta, hoyIso } from "../../../app/src/datos/comun/formatos";
 import type { Cita, FotoInforme } from "../../../app/src/datos/registros/modelo";
 import { tiposDeIntervencion } from "../../../app/src/datos/registros/modelo";
-import { VistaDelInforme } from "../../../app/src/pantallas/informe_del_taller";
+import { CabezaDeCita, VistaDelInforme } from "../../../app/src/pantallas/informe_del_taller";
 import { avisar } from "../../../app/src/tema/aviso_breve";
-import { ChipEstado, Recuadro, Tarjeta } from "../../../app/src/tema/bloques";
+import { Recuadro, Tarjeta } from "../../../app/src/tema/bloques";
 import { CampoTexto } from "../../../app/src/tema/campo";
 import { Girando } from "../../../app/src/tema/girando";
 import { Icono } from "../../../app/src/tema/icono";
@@ -290,13 +290,7 @@ function EditorDeInforme({
         <VistaPrevia titulo="Así lo verá el cliente en su app" barra="Citas">
           <div className="contenido-pantalla">
             <Tarjeta>
-              <div className="cita-cabeza">
-                <strong className="cita-taller">{vista.lugarNombre || "Taller"}</strong>
-                <ChipEstado texto="Con informe" tono="accion" />
-              </div>
-              <div className="texto-gris">
-                {[fechaCorta(vista.fecha), vista.hora, vista.servicio].filter((p) => p !== "").join(" · ")}
-              </div>
+              <CabezaDeCita cita={vista} chip={{ texto: "Con informe", tono: "accion" }} />
               <_urlsDeLaVista.Provider value={urls}>
                 <VistaDelInforme cita={vista} useFuente={useFuenteDeLaVista} />
               </_urlsDeLaVista.Provider>
