@@ -38,8 +38,8 @@ const _tipos = [
 export function PantallaFicha({ alDia }: { alDia: TallerAlDia }) {
   const { usuario, taller } = PanelEnContexto();
   const [cambios, setCambios] = useBorrador<BorradorFicha>(`${usuario.$id}/${taller.clave}/ficha`);
-  const publicada = alDia.ficha ? borradorDeFila(alDia.ficha) : undefined;
-  const b = cambios ?? publicada;
+  // La publicada sólo se lee si no hay cambios: con ellos, cada tecla la leería otra vez para nada.
+  const b = cambios ?? (alDia.ficha && borradorDeFila(alDia.ficha));
   return (
     <main className="panel-contenido">
       <h1 className="panel-titulo">Ficha</h1>
