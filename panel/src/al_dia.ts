@@ -94,12 +94,8 @@ export function useTallerAlDia(
       if (cambio.tabla === TABLA_CITAS) {
         lectura.current.cambios?.push({ accion: cambio.accion, fila });
         setCitas((antes) => antes && ponerAlDia(antes, cambio.accion, fila, taller.clave));
-        const nueva = citaDeFila(fila);
-        if (
-          cambio.accion === "create" &&
-          fila.tallerClave === taller.clave &&
-          nueva.estado === EstadoCita.solicitada
-        ) {
+        const nueva = cambio.accion === "create" && fila.tallerClave === taller.clave && citaDeFila(fila);
+        if (nueva && nueva.estado === EstadoCita.solicitada) {
           setNuevas((antes) => new Set(antes).add(nueva.id));
           avisar(_avisoDeNueva(nueva));
         }

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { Conexion } from "../../app/src/datos/nube/conexion";
 import { textoDe } from "../../app/src/datos/nube/conexion";
 import type { Usuario } from "../../app/src/datos/nube/cuenta";
-import { ChipEstado } from "../../app/src/tema/bloques";
+import { ChipDelSello } from "../../app/src/pantallas/cuerpo_ficha_lugar";
 import { useTallerAlDia } from "./al_dia";
 import { type FiltroDeCitas, porContestar, tituloDeLaPestana } from "./citas_del_panel";
 import { ConPanel } from "./contexto";
@@ -71,10 +71,7 @@ export function PanelConSesion({ conexion, usuario, claves, fallo, alSalir }: Pr
           <span className="panel-marca-titulo">Panel del taller</span>
           <span className="panel-marca-taller">
             <strong>{nombre}</strong>
-            <ChipEstado
-              texto={alDia.verificado ? "Verificado" : "Sin verificar"}
-              tono={alDia.verificado ? "calma" : "neutro"}
-            />
+            <ChipDelSello verificado={alDia.verificado} />
           </span>
         </div>
         <nav className="panel-secciones" aria-label="Secciones">

@@ -15,6 +15,8 @@ describe("la dirección del panel", () => {
     ["#/informe/c%2F1", { pantalla: "informe", cita: "c/1" }],
     ["#/informe/", { pantalla: "citas" }],
     ["#/otra", { pantalla: "citas" }],
+    // Una dirección tecleada a mano con un % suelto no tumba el panel: es un ancla que no se conoce.
+    ["#/informe/%E0%A4", { pantalla: "citas" }],
   ])("el ancla %j es %j", (ancla, ruta) => {
     expect(rutaDeAncla(ancla)).toEqual(ruta);
   });

@@ -26,8 +26,18 @@ export type Ruta = { pantalla: "citas" } | { pantalla: "ficha" } | { pantalla: "
 export function rutaDeAncla(ancla: string): Ruta {
   const [, pantalla, cita] = ancla.replace(/^#/, "").split("/");
   if (pantalla === "ficha") return { pantalla: "ficha" };
-  if (pantalla === "informe" && cita) return { pantalla: "informe", cita: decodeURIComponent(cita) };
+  const id = cita && _descifrado(cita);
+  if (pantalla === "informe" && id) return { pantalla: "informe", cita: id };
   return { pantalla: "citas" };
+}
+
+/** Un ancla tecleada a mano puede traer un % suelto: no se entiende, como una pantalla que no existe. */
+function _descifrado(texto: string): string | undefined {
+  try {
+    return decodeURIComponent(texto);
+  } catch {
+    return undefined;
+  }
 }
 
 export function anclaDeRuta(r: Ruta): string {

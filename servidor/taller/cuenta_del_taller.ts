@@ -185,26 +185,14 @@ export class Taller<F> {
 
   /** La ficha publicada tal como está en la nube; la crea el fabricante en el alta. */
   async ficha(): Promise<Fila> {
-    try {
-      return await this._sdk.tablas.getRow({ databaseId: BASE, tableId: TABLA_TALLERES, rowId: this.clave });
-    } catch (e) {
-      throw codigoDe(e) === 404 ? _sinFicha() : e;
-    }
+    const fila = await this._filaDelTaller(TABLA_TALLERES);
+    if (!fila) throw _sinFicha();
+    return fila;
   }
 
   /** Si el fabricante ha puesto el sello «Verificado» al taller. */
   async verificado(): Promise<boolean> {
-    try {
-      const fila = await this._sdk.tablas.getRow({
-        databaseId: BASE,
-        tableId: TABLA_VERIFICACIONES,
-        rowId: this.clave,
-      });
-      return fila.verificado === true;
-    } catch (e) {
-      if (codigoDe(e) === 404) return false;
-      throw e;
-    }
+    return (await this._filaDelTaller(TABLA_VERIFICACIONES))?.verificado === true;
   }
 
   /**
@@ -222,6 +210,16 @@ export class Taller<F> {
       });
     } catch (e) {
       throw codigoDe(e) === 404 ? _sinFicha() : e;
+    }
+  }
+
+  /** La fila del taller en esa tabla, que lleva su clave por identificador; sin ella, nada. */
+  private async _filaDelTaller(tabla: string): Promise<Fila | undefined> {
+    try {
+      return await this._sdk.tablas.getRow({ databaseId: BASE, tableId: tabla, rowId: this.clave });
+    } catch (e) {
+      if (codigoDe(e) === 404) return undefined;
+      throw e;
     }
   }
 

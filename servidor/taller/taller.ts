@@ -119,8 +119,10 @@ async function _comoTaller(a: Argumentos, e: Entorno, destino: Destino): Promise
   if (!clave) throw new ErrorDePeticion("Hace falta la contraseña de la cuenta del taller.");
   const sesion = await (e.entrar ?? entrarConCorreo)(destino, correo, clave);
   try {
-    const clave = claveDeLaCuenta(sesion.cuenta.labels, opcion(a, "taller"));
-    const taller = tallerDesdeLaTerminal(sesion.cliente, clave);
+    const taller = tallerDesdeLaTerminal(
+      sesion.cliente,
+      claveDeLaCuenta(sesion.cuenta.labels, opcion(a, "taller")),
+    );
     await _ordenDeTaller(a, e, taller);
   } finally {
     await sesion.cerrar();

@@ -9,7 +9,7 @@ import {
   repartirCitas,
   sePuedeCancelar,
 } from "../datos/citas/lista_citas";
-import { fechaCorta, hoyIso } from "../datos/comun/formatos";
+import { hoyIso } from "../datos/comun/formatos";
 import { _huellaDeTexto } from "../datos/nube/citas";
 import { type Cita, EstadoCita, type FotoInforme, type Intervencion } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
@@ -18,7 +18,6 @@ import type { Cerrar } from "../pila_de_capas";
 import {
   avisar,
   BarraSuperior,
-  ChipEstado,
   confirmar,
   Icono,
   Tarjeta,
@@ -30,7 +29,7 @@ import {
 import { ampliarFoto, useFicheroDeFoto, useUrlDeFichero } from "../tema/formulario";
 import { PantallaEditarIntervencion } from "./editar_intervencion";
 import { PantallaElegirTaller } from "./elegir_taller";
-import { Bloque, VistaDelInforme } from "./informe_del_taller";
+import { Bloque, CabezaDeCita, RespuestaConfirmada, VistaDelInforme } from "./informe_del_taller";
 
 const abrirElegirTaller = () => void abrir<undefined>((cerrar) => <PantallaElegirTaller cerrar={cerrar} />);
 
@@ -78,8 +77,6 @@ export function PantallaCitas({ cerrar }: { cerrar: Cerrar<undefined> }) {
 function TarjetaCita({ cita, proxima }: { cita: Cita; proxima: boolean }) {
   const { almacen } = EstadoEnContexto();
   const abierta = useSigueAbierta();
-  const chip = chipDeCita(cita);
-  const linea = [fechaCorta(cita.fecha), cita.hora, cita.servicio].filter((p) => p !== "").join(" · ");
   const cancelar = async () => {
     const si = await confirmar(
       "Se marca como cancelada. Si ya la confirmaste por teléfono, avisa al taller.",
@@ -90,18 +87,9 @@ function TarjetaCita({ cita, proxima }: { cita: Cita; proxima: boolean }) {
   };
   return (
     <Tarjeta>
-      <div className="cita-cabeza">
-        <strong className="cita-taller">{cita.lugarNombre || "Taller"}</strong>
-        <ChipEstado texto={chip.texto} tono={chip.tono} />
-      </div>
-      <div className="texto-gris">{linea}</div>
+      <CabezaDeCita cita={cita} chip={chipDeCita(cita)} />
       {cita.nota !== "" && <p className="cita-nota">{cita.nota}</p>}
-      {cita.estado === EstadoCita.confirmada && (cita.textoRespuesta !== "" || cita.mensaje !== "") && (
-        <Bloque tono="calma">
-          {cita.textoRespuesta !== "" && <div className="cita-respuesta">{cita.textoRespuesta}</div>}
-          {cita.mensaje !== "" && <div>«{cita.mensaje}»</div>}
-        </Bloque>
-      )}
+      <RespuestaConfirmada cita={cita} />
       {cita.estado === EstadoCita.rechazada && (
         <Bloque tono="atencion">
           <div>{cita.motivo || "El taller no puede atenderte ese día."}</div>

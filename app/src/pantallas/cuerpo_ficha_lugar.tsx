@@ -141,18 +141,20 @@ function TramosDelDia({ texto }: { texto: string }) {
   ));
 }
 
+/** El sello del fabricante en un chip: lo enseñan la ficha del mapa y el panel del taller. */
+export function ChipDelSello({ verificado }: { verificado: boolean }) {
+  return (
+    <ChipEstado texto={verificado ? "Verificado" : "Sin verificar"} tono={verificado ? "calma" : "neutro"} />
+  );
+}
+
 function LoQuePublica({ ficha, servicio }: { ficha: FichaTaller; servicio: string | undefined }) {
   const ofertas = ficha.ofertasVigentes();
   return (
     <>
       <TituloSeccion
         titulo="Lo que publica el taller"
-        control={
-          <ChipEstado
-            texto={ficha.verificado ? "Verificado" : "Sin verificar"}
-            tono={ficha.verificado ? "calma" : "neutro"}
-          />
-        }
+        control={<ChipDelSello verificado={ficha.verificado} />}
       />
       {!ficha.verificado && (
         <p className="texto-gris">

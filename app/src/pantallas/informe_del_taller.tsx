@@ -1,10 +1,12 @@
 // El informe de trabajo que manda el taller, como lo ve el dueño en sus citas: líneas, total, notas, fotos y
-// el botón que lo pasa al diario. Lo pinta la lista de citas de la app y, con el informe que se está
-// escribiendo, la vista previa del panel del taller. De dónde sale cada foto lo dice quien lo pinta.
+// el botón que lo pasa al diario, con la cabeza de la tarjeta de la cita y la respuesta del taller. Lo pinta
+// la lista de citas de la app y, con el informe que se está escribiendo, el panel del taller. De dónde sale
+// cada foto lo dice quien lo pinta.
 import "./citas.css";
 import { type ReactNode, useState } from "react";
 import { enEuros, enKm, fechaCorta } from "../datos/comun/formatos";
-import type { Cita, FotoInforme } from "../datos/registros/modelo";
+import { type Cita, EstadoCita, type FotoInforme } from "../datos/registros/modelo";
+import { ChipEstado } from "../tema/bloques";
 import type { TonoEstado } from "../tema/colores";
 import { Icono } from "../tema/icono";
 
@@ -12,6 +14,32 @@ import { Icono } from "../tema/icono";
 export function Bloque({ tono, children }: { tono: TonoEstado; children: ReactNode }) {
   const clase = tono === "calma" || tono === "accion" ? tono : "atencion";
   return <div className={`bloque-cita bloque-${clase}`}>{children}</div>;
+}
+
+/** La cabeza de la tarjeta de una cita: el taller y su estado, y el día, la hora y lo pedido. */
+export function CabezaDeCita({ cita, chip }: { cita: Cita; chip: { texto: string; tono: TonoEstado } }) {
+  const linea = [fechaCorta(cita.fecha), cita.hora, cita.servicio].filter((p) => p !== "").join(" · ");
+  return (
+    <>
+      <div className="cita-cabeza">
+        <strong className="cita-taller">{cita.lugarNombre || "Taller"}</strong>
+        <ChipEstado texto={chip.texto} tono={chip.tono} />
+      </div>
+      <div className="texto-gris">{linea}</div>
+    </>
+  );
+}
+
+/** Lo que el taller contestó al confirmar la cita: el tiempo, el presupuesto y el pago, y su mensaje. */
+export function RespuestaConfirmada({ cita }: { cita: Cita }) {
+  if (cita.estado !== EstadoCita.confirmada || (cita.textoRespuesta === "" && cita.mensaje === ""))
+    return null;
+  return (
+    <Bloque tono="calma">
+      {cita.textoRespuesta !== "" && <div className="cita-respuesta">{cita.textoRespuesta}</div>}
+      {cita.mensaje !== "" && <div>«{cita.mensaje}»</div>}
+    </Bloque>
+  );
 }
 
 export interface PropiedadesVistaDelInforme {

@@ -4,7 +4,7 @@
 import { useState } from "react";
 import { conMiles, enEuros, fechaCorta } from "../../../app/src/datos/comun/formatos";
 import { EstadoCita } from "../../../app/src/datos/registros/modelo";
-import { Bloque } from "../../../app/src/pantallas/informe_del_taller";
+import { Bloque, RespuestaConfirmada } from "../../../app/src/pantallas/informe_del_taller";
 import { ChipEstado, FilaDato, Recuadro, Vacio } from "../../../app/src/tema/bloques";
 import { Girando } from "../../../app/src/tema/girando";
 import { Icono } from "../../../app/src/tema/icono";
@@ -162,15 +162,7 @@ function TarjetaCita({
           <p>«{cita.nota}»</p>
         </div>
       )}
-      {cita.estado === EstadoCita.confirmada &&
-        (comoLaVe.textoRespuesta !== "" || comoLaVe.mensaje !== "") && (
-          <Bloque tono="calma">
-            {comoLaVe.textoRespuesta !== "" && (
-              <div className="cita-respuesta">{comoLaVe.textoRespuesta}</div>
-            )}
-            {comoLaVe.mensaje !== "" && <div>«{comoLaVe.mensaje}»</div>}
-          </Bloque>
-        )}
+      <RespuestaConfirmada cita={comoLaVe} />
       {cita.estado === EstadoCita.rechazada && comoLaVe.motivo !== "" && (
         <Bloque tono="atencion">Rechazada: {comoLaVe.motivo}</Bloque>
       )}

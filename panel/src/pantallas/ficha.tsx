@@ -5,9 +5,9 @@
 import { type FormEvent, useState } from "react";
 import { textoDe } from "../../../app/src/datos/nube/conexion";
 import { singularDeTipo } from "../../../app/src/lugares/cercanos";
-import { CuerpoFichaLugar } from "../../../app/src/pantallas/cuerpo_ficha_lugar";
+import { ChipDelSello, CuerpoFichaLugar } from "../../../app/src/pantallas/cuerpo_ficha_lugar";
 import { avisar } from "../../../app/src/tema/aviso_breve";
-import { ChipEstado, Recuadro, TituloSeccion } from "../../../app/src/tema/bloques";
+import { Recuadro, TituloSeccion } from "../../../app/src/tema/bloques";
 import { CampoTexto } from "../../../app/src/tema/campo";
 import { Girando } from "../../../app/src/tema/girando";
 import { Icono } from "../../../app/src/tema/icono";
@@ -38,8 +38,8 @@ const _tipos = [
 export function PantallaFicha({ alDia }: { alDia: TallerAlDia }) {
   const { usuario, taller } = PanelEnContexto();
   const [cambios, setCambios] = useBorrador<BorradorFicha>(`${usuario.$id}/${taller.clave}/ficha`);
-  const publicada = alDia.ficha ? borradorDeFila(alDia.ficha) : undefined;
-  const b = cambios ?? publicada;
+  // La publicada sólo se lee si no hay cambios: con ellos, cada tecla la leería otra vez para nada.
+  const b = cambios ?? (alDia.ficha && borradorDeFila(alDia.ficha));
   return (
     <main className="panel-contenido">
       <h1 className="panel-titulo">Ficha</h1>
@@ -120,10 +120,7 @@ function EditorDeFicha({ b, sinPublicar, alCambiar, alDescartar, alDia }: Propie
         <section className="panel-sello" aria-labelledby="sello-titulo">
           <h2 id="sello-titulo" className="panel-sello-titulo">
             Sello del fabricante
-            <ChipEstado
-              texto={alDia.verificado ? "Verificado" : "Sin verificar"}
-              tono={alDia.verificado ? "calma" : "neutro"}
-            />
+            <ChipDelSello verificado={alDia.verificado} />
           </h2>
           <p className="texto-gris">
             {alDia.verificado

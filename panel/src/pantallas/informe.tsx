@@ -2,13 +2,12 @@
 // notas y fotos (elegidas o soltadas, reducidas como las reduce la app), con la vista previa tal como le
 // llegará al dueño, y mandarlo con el progreso de la subida. Lo escrito se guarda mientras tanto y, si falla,
 // sigue aquí.
-import { createContext, type DragEvent, type FormEvent, useContext, useRef, useState } from "react";
+import { type DragEvent, type FormEvent, useRef, useState } from "react";
 import { fechaCorta, hoyIso } from "../../../app/src/datos/comun/formatos";
-import type { Cita, FotoInforme } from "../../../app/src/datos/registros/modelo";
 import { tiposDeIntervencion } from "../../../app/src/datos/registros/modelo";
-import { VistaDelInforme } from "../../../app/src/pantallas/informe_del_taller";
+import { CabezaDeCita, VistaDelInforme } from "../../../app/src/pantallas/informe_del_taller";
 import { avisar } from "../../../app/src/tema/aviso_breve";
-import { ChipEstado, Recuadro, Tarjeta } from "../../../app/src/tema/bloques";
+import { Recuadro, Tarjeta } from "../../../app/src/tema/bloques";
 import { CampoTexto } from "../../../app/src/tema/campo";
 import { Girando } from "../../../app/src/tema/girando";
 import { Icono } from "../../../app/src/tema/icono";
@@ -72,13 +71,6 @@ const _piezas = [
 ];
 
 type Progreso = { texto: string; fraccion: number };
-
-/** Las fotos de la vista previa son las elegidas, aún en la página: su dirección, por su identificador. */
-const _urlsDeLaVista = createContext<ReadonlyMap<string, string>>(new Map());
-
-function useFuenteDeLaVista(_cita: Cita, foto: FotoInforme): string | undefined {
-  return useContext(_urlsDeLaVista).get(foto.id);
-}
 
 function _textoDeSubida(p: ProgresoDeSubida): string {
   return p.fotos === 1 ? "Subiendo la foto…" : `Subiendo la foto ${p.foto} de ${p.fotos}…`;
@@ -150,6 +142,7 @@ function EditorDeInforme({
 
   const ocupado = progreso !== undefined;
   const vista = citaConElInforme(cita, b, fotos);
+  // Las fotos de la vista previa son las elegidas, aún en la página: su dirección, por su identificador.
   const urls = new Map(fotos.map((f) => [f.id, f.url]));
   return (
     <>
@@ -290,16 +283,8 @@ function EditorDeInforme({
         <VistaPrevia titulo="Así lo verá el cliente en su app" barra="Citas">
           <div className="contenido-pantalla">
             <Tarjeta>
-              <div className="cita-cabeza">
-                <strong className="cita-taller">{vista.lugarNombre || "Taller"}</strong>
-                <ChipEstado texto="Con informe" tono="accion" />
-              </div>
-              <div className="texto-gris">
-                {[fechaCorta(vista.fecha), vista.hora, vista.servicio].filter((p) => p !== "").join(" · ")}
-              </div>
-              <_urlsDeLaVista.Provider value={urls}>
-                <VistaDelInforme cita={vista} useFuente={useFuenteDeLaVista} />
-              </_urlsDeLaVista.Provider>
+              <CabezaDeCita cita={vista} chip={{ texto: "Con informe", tono: "accion" }} />
+              <VistaDelInforme cita={vista} useFuente={(_cita, foto) => urls.get(foto.id)} />
             </Tarjeta>
           </div>
         </VistaPrevia>
