@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { Client, Query, Users } from "node-appwrite";
 import { hoyIso } from "../app/src/datos/comun/formatos";
+import type { DireccionDelServidor } from "../servidor/local/prueba";
 import { type Lanzamiento, Versiones } from "../servidor/local/versiones";
 import { ejecutarTaller } from "../servidor/taller/taller";
 
@@ -24,7 +25,7 @@ function ficha(): Ficha {
 }
 
 /** Dónde escucha el servidor local de las pruebas, sin pasar por la app: su endpoint (…/v1) y su proyecto. */
-export function servidorLocal(): { endpoint: string; proyecto: string } {
+export function servidorLocal(): DireccionDelServidor {
   const { endpoint, proyecto } = ficha();
   return { endpoint, proyecto };
 }

@@ -3,7 +3,7 @@
 import "./pantalla_obd.css";
 import { memo, useEffect, useState } from "react";
 import { textoDeError } from "./datos/comun/depuracion";
-import { cuantos, valorLegible } from "./datos/comun/formatos";
+import { cuantos, sinCortarUnidades, valorLegible } from "./datos/comun/formatos";
 import { EstadoEnContexto } from "./estado";
 import type { AparatoBluetooth } from "./obd/bluetooth";
 import type { Punto } from "./obd/en_vivo";
@@ -326,7 +326,7 @@ function VistaResultado({ estado }: { estado: EstadoObd }) {
         {estado.viaje.filas > 0 && (
           <button type="button" className="boton-contorno" onClick={() => void _exportarViaje(estado)}>
             <Icono nombre="share" />
-            {`Exportar el viaje (${cuantos(estado.viaje.filas, "vuelta", "vueltas").replace(" ", "\u00a0")})`}
+            {`Exportar el viaje (${sinCortarUnidades(cuantos(estado.viaje.filas, "vuelta", "vueltas"))})`}
           </button>
         )}
         {!estado._ejemplo && estado._lector && !estado._vivo && (

@@ -102,7 +102,7 @@ export interface ColoresDeTono {
  * Los colores de un tono en un esquema. En oscuro el texto y la base suben a la luminosidad 80 de Material;
  * el velo del fondo se dobla, porque sobre una superficie oscura el mismo porcentaje apenas se ve.
  */
-export function coloresDeTono(tono: TonoEstado, esquema: Esquema = "claro"): ColoresDeTono {
+export function coloresDeTono(tono: TonoEstado, esquema: Esquema): ColoresDeTono {
   const t = _tonos[tono];
   if (esquema === "claro")
     return { fondo: conOpacidad(t.base, t.opacidadFondo), texto: t.texto, borde: conOpacidad(t.base, 0.45) };

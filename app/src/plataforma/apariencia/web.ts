@@ -4,14 +4,8 @@
 import type { Apariencia, Barras, EsquemaDelSistema } from "./tipo";
 
 export class AparienciaWeb implements Apariencia {
-  private readonly _oscuro: MediaQueryList;
-  private readonly _quieto: MediaQueryList;
-
-  constructor(private readonly _ventana: Window = window) {
-    const ventana = _ventana;
-    this._oscuro = ventana.matchMedia("(prefers-color-scheme: dark)");
-    this._quieto = ventana.matchMedia("(prefers-reduced-motion: reduce)");
-  }
+  private readonly _oscuro = window.matchMedia("(prefers-color-scheme: dark)");
+  private readonly _quieto = window.matchMedia("(prefers-reduced-motion: reduce)");
 
   esquema(): EsquemaDelSistema {
     return this._oscuro.matches ? "oscuro" : "claro";
@@ -28,6 +22,6 @@ export class AparienciaWeb implements Apariencia {
   }
 
   async ponerBarras({ fondo }: Barras): Promise<void> {
-    this._ventana.document.querySelector('meta[name="theme-color"]')?.setAttribute("content", fondo);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", fondo);
   }
 }

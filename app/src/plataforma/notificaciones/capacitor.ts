@@ -67,7 +67,7 @@ export class NotificacionesCapacitor implements Notificaciones {
   }
 
   async mostrar({ id, canal, titulo, cuerpo, carga, acciones = [] }: Notificacion): Promise<void> {
-    if ((await LocalNotifications.checkPermissions()).display !== "granted")
+    if (!(await this.tienePermiso()))
       throw new Error("Los avisos de Autolibro están desactivados en los ajustes del móvil.");
     const tipo = acciones.length > 0 ? await this._registrarTipo(acciones) : undefined;
     await LocalNotifications.schedule({
