@@ -1,5 +1,6 @@
 // Contestar desde el panel del taller: mover y rechazar con lo que lee el dueño, los filtros por estado, que un
 // fallo de la red o una sesión cerrada no se lleven lo escrito, y que a cada taller sólo le llegue lo suyo.
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { TablesDB } from "appwrite";
 import { Cita, mapaTolerante } from "../app/src/datos/registros/modelo";
@@ -127,6 +128,48 @@ test("sin red no se pierde lo escrito: el diálogo y el informe siguen con ello,
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes("/informe/")))).toEqual(
     [],
   );
+});
+
+test("fotos soltadas mientras se manda el informe no entran ni dejan mandarlo otra vez", async ({ page }) => {
+  const t = await tallerNuevo("Taller Ocupado");
+  const dueno = await duenoNuevo("Olga");
+  const id = await pedirA(dueno, t, "Embrague", 2);
+  await entrarEnElPanel(page, t.correo, t.clave);
+  await tarjeta(page, "Embrague").getByRole("button", { name: "Confirmar" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Confirmar la cita" }).click();
+  await expect(tarjeta(page, "Embrague").getByText("Confirmada", { exact: true })).toBeVisible();
+  await tarjeta(page, "Embrague").getByRole("button", { name: "Informe del trabajo" }).click();
+  await page.getByLabel("Título").fill("Embrague cambiado");
+  await page.locator('input[type="file"]').setInputFiles(factura);
+  await expect(page.locator(".panel-foto")).toHaveCount(1);
+
+  // La subida de la foto espera hasta que la prueba la suelte.
+  let seguir: () => void = () => {};
+  const retenida = new Promise<void>((resolve) => (seguir = resolve));
+  await page.route("**/v1/storage/**", async (ruta) => {
+    await retenida;
+    await ruta.continue();
+  });
+  await page.getByRole("button", { name: "Mandar el informe" }).click();
+  const progreso = page.locator(".panel-progreso");
+  await expect(progreso).toBeVisible();
+  const antes = await progreso.textContent();
+  const foto = readFileSync(factura).toString("base64");
+  const tras = await page.getByRole("group", { name: "Fotos" }).evaluate(async (zona, b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const datos = new DataTransfer();
+    datos.items.add(new File([bytes], "otra.png", { type: "image/png" }));
+    zona.dispatchEvent(new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: datos }));
+    // Dos fotogramas: lo que hiciera la suelta ya estaría pintado.
+    await new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo)));
+    return document.querySelector(".panel-progreso")?.textContent;
+  }, foto);
+  expect(tras).toBe(antes);
+  await expect(page.getByRole("button", { name: "Mandar el informe" })).toBeDisabled();
+  seguir();
+  await expect(tarjeta(page, "Embrague").getByText("Con informe")).toBeVisible();
+  const { fila } = await comoLaLeeElDueno(dueno, id);
+  expect(JSON.parse(String(fila.informe)).fotos).toHaveLength(1);
 });
 
 test("la sesión que se cierra lleva a entrar otra vez, y lo escrito sigue allí", async ({ page }) => {

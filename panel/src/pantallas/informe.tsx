@@ -93,9 +93,11 @@ function EditorDeInforme({
   const [error, setError] = useState<string>();
   const [avisosDeFotos, setAvisosDeFotos] = useState<string[]>([]);
   const campoDeFotos = useRef<HTMLInputElement>(null);
+  const ocupado = progreso !== undefined;
 
   const anadirFotos = async (archivos: File[]) => {
-    if (archivos.length === 0) return;
+    // Mientras se preparan o se manda el informe no entran más: soltarlas vale lo que el botón, apagado.
+    if (archivos.length === 0 || ocupado) return;
     setProgreso({ texto: "Preparando las fotos…", fraccion: 0 });
     const { fotos: nuevas, errores } = await prepararFotos(archivos, fotos.length, (hechas) =>
       setProgreso({
@@ -140,7 +142,6 @@ function EditorDeInforme({
     }
   };
 
-  const ocupado = progreso !== undefined;
   const vista = citaConElInforme(cita, b, fotos);
   // Las fotos de la vista previa son las elegidas, aún en la página: su dirección, por su identificador.
   const urls = new Map(fotos.map((f) => [f.id, f.url]));
