@@ -7,7 +7,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { type Contenedor, puedeEnElemento } from "./acceso";
+import { type Contenedor, contenedorDeCubo, contenedorDeTabla, puedeEnElemento } from "./acceso";
 import { type CambioDeArchivo, modeloArchivoEntero } from "./archivos";
 import {
   canalesDeArchivo,
@@ -93,7 +93,7 @@ export class TiempoReal {
       events: eventosDeFila(tabla.base, tabla.id, fila.id, accion),
       channels: canalesDeFila(tabla.base, tabla.id, fila.id, accion),
       payload: modeloFila(fila, tabla.base, tabla.id, tabla.columnas.keys()),
-      contenedor: { permisos: tabla.permisos, seguridad: tabla.seguridadFilas },
+      contenedor: contenedorDeTabla(tabla),
       permisos: JSON.parse(fila.permisos) as string[],
     });
   }
@@ -105,7 +105,7 @@ export class TiempoReal {
       events: eventosDeArchivo(cubo.id, archivo.id, accion),
       channels: canalesDeArchivo(cubo.id, archivo.id, accion),
       payload: modeloArchivoEntero(archivo),
-      contenedor: { permisos: cubo.permisos, seguridad: cubo.seguridadArchivos },
+      contenedor: contenedorDeCubo(cubo),
       permisos: JSON.parse(archivo.permisos) as string[],
     });
   }

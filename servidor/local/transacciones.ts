@@ -8,7 +8,7 @@
 // Una transacción vive unos minutos: se guardan en memoria. Si el servidor se reinicia, las abiertas dejan de
 // existir (404) y quien las usaba vuelve a empezar; nunca se confirma una a la que le falten operaciones.
 
-import { exigir } from "./acceso";
+import { contenedorDeTabla, exigir } from "./acceso";
 import type { Base } from "./base";
 import type { AccionDeEvento } from "./canales";
 import { type Datos, validarFila } from "./columnas";
@@ -174,7 +174,7 @@ export class Transacciones {
     const llave = _llave(o.base, o.tabla, o.fila);
     const vista = estado.get(llave) ?? _vistaDe(this._filas.leer(t, o.fila));
     if (!vista.existe && (o.accion === "update" || o.accion === "delete")) throw errores.documentoAusente();
-    const contenedor = { permisos: t.permisos, seguridad: t.seguridadFilas };
+    const contenedor = contenedorDeTabla(t);
     if (o.accion === "create" || (o.accion === "upsert" && !vista.existe)) exigir(l, contenedor, "create");
     else exigir(l, contenedor, o.accion === "delete" ? "delete" : "update", vista.permisos);
     if (o.datos.$permissions !== undefined && !esClave(l)) _permisosPedidos(l, o.datos.$permissions);
@@ -192,7 +192,7 @@ export class Transacciones {
     // Lo que la propia transacción ha escrito antes no es un conflicto.
     if (previa && !tocadas.has(llave) && previa.actualizado > o.creado) throw errores.conflicto();
     tocadas.add(llave);
-    const contenedor = { permisos: t.permisos, seguridad: t.seguridadFilas };
+    const contenedor = contenedorDeTabla(t);
     switch (o.accion) {
       case "create":
         if (previa) throw errores.conflicto();
@@ -214,7 +214,7 @@ export class Transacciones {
   }
 
   private _insertar(l: Llamante, t: Tabla, id: string, datos: Datos, accion?: AccionDeEvento): void {
-    exigir(l, { permisos: t.permisos, seguridad: t.seguridadFilas }, "create");
+    exigir(l, contenedorDeTabla(t), "create");
     const permisos = datos.$permissions === undefined ? [] : _permisosPedidos(l, datos.$permissions);
     if (!this._filas.insertar(t, id, _validar(t, datos), permisos, accion)) throw errores.conflicto();
   }
@@ -228,7 +228,7 @@ export class Transacciones {
     accion?: AccionDeEvento,
   ): void {
     const permisosPrevios = _permisosDe(previa);
-    exigir(l, { permisos: t.permisos, seguridad: t.seguridadFilas }, "update", permisosPrevios);
+    exigir(l, contenedorDeTabla(t), "update", permisosPrevios);
     const permisos =
       datos.$permissions === undefined ? permisosPrevios : _permisosPedidos(l, datos.$permissions);
     const nuevos = _validar(t, datos, JSON.parse(previa.datos) as Datos);

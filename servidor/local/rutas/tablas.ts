@@ -1,6 +1,6 @@
 // /v1/tablesdb/{base}/tables/{tabla}/rows: las filas, con los permisos y la validación de Appwrite.
 
-import { exigir, filtroDeLectura, permisosPedidos, puedeEnElemento } from "../acceso";
+import { contenedorDeTabla, exigir, filtroDeLectura, permisosPedidos, puedeEnElemento } from "../acceso";
 import * as a from "../argumentos";
 import { validarFila } from "../columnas";
 import { leerConsultas } from "../consultas";
@@ -37,8 +37,6 @@ export function _tabla(p: Peticion, n: Nucleo): Tabla {
   return t;
 }
 
-export const contenedor = (t: Tabla) => ({ permisos: t.permisos, seguridad: t.seguridadFilas });
-
 export function _modelo(t: Tabla, f: FilaGuardada, seleccion?: string[]) {
   return modeloFila(f, t.base, t.id, t.columnas.keys(), seleccion);
 }
@@ -48,7 +46,7 @@ async function _listar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta>
   const q = await p.parametros();
   _sinTransaccion(q);
   const consultas = leerConsultas(q.queries, atributosDeTabla(t));
-  const permisos = filtroDeLectura(p.llamante, contenedor(t), "f.permisos");
+  const permisos = filtroDeLectura(p.llamante, contenedorDeTabla(t), "f.permisos");
   const { total, filas: lista } = filas.listar(t, consultas, permisos, a.booleano(q.total, "total", true));
   return { estado: 200, json: { total, rows: lista.map((f) => _modelo(t, f, consultas.seleccion)) } };
 }
@@ -60,7 +58,7 @@ async function _leer(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> {
   _sinTransaccion(q);
   const consultas = leerConsultas(q.queries, atributosDeTabla(t));
   const f = filas.leer(t, p.params.fila);
-  if (!f || !puedeEnElemento(p.llamante, contenedor(t), "read", JSON.parse(f.permisos)))
+  if (!f || !puedeEnElemento(p.llamante, contenedorDeTabla(t), "read", JSON.parse(f.permisos)))
     throw errores.filaAusente();
   return { estado: 200, json: _modelo(t, f, consultas.seleccion) };
 }
@@ -81,7 +79,7 @@ function _insertar(
   q: Record<string, unknown>,
   accion: "create" | "upsert",
 ): Respuesta {
-  exigir(p.llamante, contenedor(t), "create");
+  exigir(p.llamante, contenedorDeTabla(t), "create");
   const permisos = permisosPedidos(p.llamante, q.permissions);
   const f = filas.insertar(t, id, validarFila(t, q.data), permisos, accion);
   if (!f) throw errores.filaExiste();
@@ -97,7 +95,7 @@ async function _guardar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta
   const previa = filas.leer(t, id);
   if (!previa) return _insertar(p, t, filas, id, q, "upsert");
   const permisosPrevios = JSON.parse(previa.permisos) as string[];
-  exigir(p.llamante, contenedor(t), "update", permisosPrevios);
+  exigir(p.llamante, contenedorDeTabla(t), "update", permisosPrevios);
   const f = filas.reemplazar(
     t,
     previa,
@@ -115,7 +113,7 @@ async function _cambiar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta
   const previa = filas.leer(t, p.params.fila);
   if (!previa) throw errores.filaAusente();
   const permisosPrevios = JSON.parse(previa.permisos) as string[];
-  exigir(p.llamante, contenedor(t), "update", permisosPrevios);
+  exigir(p.llamante, contenedorDeTabla(t), "update", permisosPrevios);
   const datos = validarFila(t, q.data ?? {}, JSON.parse(previa.datos));
   const f = filas.reemplazar(t, previa, datos, permisosPedidos(p.llamante, q.permissions, permisosPrevios));
   return { estado: 200, json: _modelo(t, f) };
@@ -126,7 +124,7 @@ async function _borrar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta>
   _sinTransaccion(await p.parametros());
   const previa = filas.leer(t, p.params.fila);
   if (!previa) throw errores.filaAusente();
-  exigir(p.llamante, contenedor(t), "delete", JSON.parse(previa.permisos));
+  exigir(p.llamante, contenedorDeTabla(t), "delete", JSON.parse(previa.permisos));
   filas.borrar(t, previa);
   return { estado: 204 };
 }
