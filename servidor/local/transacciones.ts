@@ -26,9 +26,9 @@ export const MAXIMO_DE_OPERACIONES = 100;
 /** El plazo de una transacción abierta, en segundos (APP_DATABASE_TXN_TTL_*). */
 export const PLAZO = { minimo: 60, maximo: 3600, porDefecto: 300 } as const;
 
+/** Las acciones sobre una sola fila: todas la nombran con rowId. */
 const ACCIONES = new Set(["create", "update", "upsert", "delete", "increment", "decrement"]);
 const EN_BLOQUE = new Set(["bulkCreate", "bulkUpdate", "bulkUpsert", "bulkDelete"]);
-const CON_FILA = new Set(["create", "update", "upsert", "delete", "increment", "decrement"]);
 const SIN_DATOS = new Set(["delete"]);
 /** Lo que este servidor sabe aplicar; lo demás de Appwrite se contesta como no hecho. */
 const APLICABLES = new Set(["create", "update", "upsert", "delete"]);
@@ -329,7 +329,7 @@ function _motivoDeOperacionInvalida(c: unknown): string | undefined {
   const accion = o.action as string;
   if (!ACCIONES.has(accion) && !EN_BLOQUE.has(accion))
     return `Key 'action' must be one of: ${[...ACCIONES, ...EN_BLOQUE].join(", ")}`;
-  if (CON_FILA.has(accion) && !("rowId" in o)) return `Key 'rowId' is required for action '${accion}'`;
+  if (ACCIONES.has(accion) && !("rowId" in o)) return `Key 'rowId' is required for action '${accion}'`;
   if ("rowId" in o && (typeof o.rowId !== "string" || o.rowId.trim() === ""))
     return "Key 'rowId' must be a non-empty string";
   const datos = o.data;
