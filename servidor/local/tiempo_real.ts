@@ -19,6 +19,7 @@ import {
 } from "./canales";
 import type { Nucleo } from "./contexto";
 import type { CambioDeFila } from "./filas";
+import { cabecera } from "./http";
 import type { Limite } from "./limites";
 import { type Llamante, resolverLlamante } from "./llamante";
 import { modeloFila, modeloUsuario } from "./modelos";
@@ -155,7 +156,7 @@ export class TiempoReal {
   /** El proyecto, el límite de conexiones y el origen, como los mira Appwrite al abrir. */
   private _comprobarConexion(req: IncomingMessage): void {
     const url = new URL(req.url ?? "/", "http://local");
-    const proyecto = _cabecera(req, "x-appwrite-project") || url.searchParams.get("project");
+    const proyecto = cabecera(req, "x-appwrite-project") || url.searchParams.get("project");
     if (proyecto !== this._n.proyecto.id)
       throw new ErrorDeTiempoReal(VIOLACION, "Missing or unknown project ID");
     this._contar(
@@ -164,7 +165,7 @@ export class TiempoReal {
       "Too many requests",
     );
     // Las mismas plataformas registradas que para la API por HTTP.
-    const origen = _cabecera(req, "origin");
+    const origen = cabecera(req, "origin");
     if (origen !== "" && !this._n.origenes.registrado(origen))
       throw new ErrorDeTiempoReal(
         VIOLACION,
@@ -386,11 +387,6 @@ function _consultas(v: unknown): string[] {
       );
   }
   return v.length === 0 ? [] : [SELECCIONAR_TODO];
-}
-
-function _cabecera(req: IncomingMessage, nombre: string): string {
-  const v = req.headers[nombre];
-  return (Array.isArray(v) ? v[0] : v) ?? "";
 }
 
 function _hostDe(origen: string): string {
