@@ -128,6 +128,13 @@ describe("la conexión", () => {
       { origin: "https://ajena.example" },
       "Invalid Origin. Register your new client (ajena.example) as a new Web platform on your project console dashboard",
     ],
+    [
+      // Como por HTTP: el host sin el puerto.
+      "desde un origen ajeno con puerto",
+      undefined,
+      { origin: "http://ajena.example:8080" },
+      "Invalid Origin. Register your new client (ajena.example) as a new Web platform on your project console dashboard",
+    ],
   ])("%s se rechaza con un error de política y se cierra", async (_, consulta, cabeceras, mensaje) => {
     const o = oido(consulta, cabeceras);
     expect(await o.siguiente()).toEqual({ type: "error", data: { code: 1008, message: mensaje } });

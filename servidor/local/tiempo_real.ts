@@ -167,10 +167,7 @@ export class TiempoReal {
     // Las mismas plataformas registradas que para la API por HTTP.
     const origen = cabecera(req, "origin");
     if (origen !== "" && !this._n.origenes.registrado(origen))
-      throw new ErrorDeTiempoReal(
-        VIOLACION,
-        `Invalid Origin. Register your new client (${_hostDe(origen)}) as a new Web platform on your project console dashboard`,
-      );
+      throw new ErrorDeTiempoReal(VIOLACION, this._n.origenes.motivo(origen));
   }
 
   private _contar(clave: string, limite: Limite, mensaje: string): void {
@@ -387,12 +384,4 @@ function _consultas(v: unknown): string[] {
       );
   }
   return v.length === 0 ? [] : [SELECCIONAR_TODO];
-}
-
-function _hostDe(origen: string): string {
-  try {
-    return new URL(origen).host;
-  } catch {
-    return origen;
-  }
 }
