@@ -4,6 +4,7 @@
 
 import type { Sql } from "./consultas";
 import { errores } from "./errores";
+import type { Cubo, Tabla } from "./esquema";
 import { esClave, identidadDe, type Llamante, rolesDeLlamante } from "./llamante";
 import {
   type Accion,
@@ -19,6 +20,18 @@ export interface Contenedor {
   /** rowSecurity de la tabla o fileSecurity del cubo. */
   seguridad: boolean;
 }
+
+/** Los permisos de una tabla y su seguridad por fila. */
+export const contenedorDeTabla = (t: Tabla): Contenedor => ({
+  permisos: t.permisos,
+  seguridad: t.seguridadFilas,
+});
+
+/** Los permisos de un cubo y su seguridad por archivo. */
+export const contenedorDeCubo = (c: Cubo): Contenedor => ({
+  permisos: c.permisos,
+  seguridad: c.seguridadArchivos,
+});
 
 export function puedeEnContenedor(l: Llamante, c: Contenedor, accion: Accion): boolean {
   return esClave(l) || concede(c.permisos, accion, rolesDeLlamante(l));

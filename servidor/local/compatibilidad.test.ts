@@ -1,23 +1,14 @@
 // El servidor local a través de los clientes oficiales: el SDK web (el de la app) y node-appwrite con
 // clave de API (el de la función y las herramientas), por HTTP de verdad.
 
-import {
-  Account,
-  AppwriteException,
-  Functions,
-  ID,
-  Permission,
-  Query,
-  Role,
-  Storage,
-  TablesDB,
-} from "appwrite";
+import { Account, AppwriteException, Functions, ID, Query, Storage, TablesDB } from "appwrite";
 import * as servidor from "node-appwrite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ContextoDeFuncion } from "./ejecutor";
 import {
   clienteWeb,
   instalarAlmacenLocal,
+  permisosDeCuenta,
   type ServidorDePrueba,
   servidorDePrueba,
   type UsuarioDePrueba,
@@ -63,11 +54,7 @@ function fila(rowId: string, usuarioId: string, extra: Record<string, unknown> =
     tableId: TABLA,
     rowId,
     data: { usuarioId, tipo: "vehiculo", datos: "{}", actualizado: "2025-01-01T10:00:00.000Z", ...extra },
-    permissions: [
-      Permission.read(Role.user(usuarioId)),
-      Permission.update(Role.user(usuarioId)),
-      Permission.delete(Role.user(usuarioId)),
-    ],
+    permissions: permisosDeCuenta(usuarioId),
   };
 }
 

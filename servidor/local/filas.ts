@@ -146,11 +146,14 @@ export class Filas {
     );
   }
 
-  /** Borra de una vez, en una transacción, las filas que casan con las consultas; devuelve las borradas. */
+  /**
+   * Borra de una vez, en una transacción, las filas que casan con las consultas; cada una se anuncia como si
+   * se borrara sola. Devuelve las borradas.
+   */
   borrarVarias(t: Tabla, c: Consultas, permisos: Sql): FilaGuardada[] {
     const { filas } = this.listar(t, c, permisos, false);
     this._db.transaction(() => {
-      for (const f of filas) this._borrar.run(f.secuencia);
+      for (const f of filas) this.borrar(t, f);
     })();
     return filas;
   }

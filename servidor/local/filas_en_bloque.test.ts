@@ -2,11 +2,12 @@
 // todas las que casan salvo que se dé un límite, el total y las primeras cien; y con una sesión, nunca las
 // filas de otra cuenta.
 
-import { ID, Permission, Role, TablesDB } from "appwrite";
+import { ID, TablesDB } from "appwrite";
 import * as servidor from "node-appwrite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   instalarAlmacenLocal,
+  permisosDeCuenta,
   type ServidorDePrueba,
   servidorDePrueba,
   type UsuarioDePrueba,
@@ -34,7 +35,6 @@ afterAll(() => s.terminar());
 
 /** Filas de `dueno` con ese usuarioId, escritas con su sesión; devuelve sus identificadores. */
 async function filasDe(dueno: UsuarioDePrueba, usuarioId: string, cuantas: number): Promise<string[]> {
-  const rol = Role.user(dueno.id);
   const ids = Array.from({ length: cuantas }, () => ID.unique());
   await Promise.all(
     ids.map((rowId) =>
@@ -43,7 +43,7 @@ async function filasDe(dueno: UsuarioDePrueba, usuarioId: string, cuantas: numbe
         tableId: TABLA,
         rowId,
         data: { usuarioId, tipo: "lectura", datos: "{}" },
-        permissions: [Permission.read(rol), Permission.update(rol), Permission.delete(rol)],
+        permissions: permisosDeCuenta(dueno.id),
       }),
     ),
   );

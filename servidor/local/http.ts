@@ -107,6 +107,12 @@ function _esLista(clave: string): boolean {
   return LISTAS.has(clave);
 }
 
+/** El valor de una cabecera de la petición (la primera, si viene varias veces); vacío si no viene. */
+export function cabecera(req: IncomingMessage, nombre: string): string {
+  const v = req.headers[nombre.toLowerCase()];
+  return (Array.isArray(v) ? v[0] : v) ?? "";
+}
+
 export function leerCookies(req: IncomingMessage): Map<string, string> {
   const salida = new Map<string, string>();
   for (const parte of (req.headers.cookie ?? "").split(";")) {

@@ -4,7 +4,7 @@
 import type { IncomingMessage } from "node:http";
 import type { ClaveApi, Claves } from "./claves";
 import { errores } from "./errores";
-import { leerCookies } from "./http";
+import { cabecera, leerCookies } from "./http";
 import { leerJwt } from "./jwt";
 import { type Identidad, rolesDe } from "./permisos";
 import type { Sesion, Usuario, Usuarios } from "./usuarios";
@@ -39,20 +39,20 @@ export function nombreCookie(proyecto: string): string {
 }
 
 export function resolverLlamante(req: IncomingMessage, f: FuentesDeIdentidad): Llamante {
-  const clave = _cabecera(req, "x-appwrite-key");
+  const clave = cabecera(req, "x-appwrite-key");
   if (clave) {
     const encontrada = f.claves.buscar(clave);
     if (!encontrada) throw errores.claveInvalida();
     return { tipo: "clave", clave: encontrada };
   }
-  const jwt = _cabecera(req, "x-appwrite-jwt");
+  const jwt = cabecera(req, "x-appwrite-jwt");
   if (jwt) {
     const leido = leerJwt(f.secretoJwt, jwt);
     const viva = leido && f.usuarios.sesionPorId(leido.sesion);
     if (!viva || viva.usuario.id !== leido.usuario) throw errores.jwtInvalido();
     return { tipo: "usuario", ...viva };
   }
-  const valor = _cabecera(req, "x-appwrite-session") || _deCookies(req, f.proyecto);
+  const valor = cabecera(req, "x-appwrite-session") || _deCookies(req, f.proyecto);
   const viva = valor ? f.usuarios.sesionDeValor(valor) : undefined;
   return viva ? { tipo: "usuario", ...viva } : { tipo: "invitado" };
 }
@@ -62,7 +62,7 @@ function _deCookies(req: IncomingMessage, proyecto: string): string {
   const nombre = nombreCookie(proyecto);
   const deCookie = leerCookies(req).get(nombre);
   if (deCookie) return deCookie;
-  const respaldo = _cabecera(req, "x-fallback-cookies");
+  const respaldo = cabecera(req, "x-fallback-cookies");
   if (!respaldo) return "";
   try {
     const o = JSON.parse(respaldo) as Record<string, unknown>;
@@ -71,11 +71,6 @@ function _deCookies(req: IncomingMessage, proyecto: string): string {
   } catch {
     return "";
   }
-}
-
-function _cabecera(req: IncomingMessage, nombre: string): string {
-  const v = req.headers[nombre];
-  return (Array.isArray(v) ? v[0] : v) ?? "";
 }
 
 export function identidadDe(l: Llamante): Identidad | undefined {

@@ -38,7 +38,7 @@ export class Origenes {
 
   /** Como Appwrite 1.9: con Origin y sin clave de API, cualquier llamada de un origen sin registrar es un 403. */
   exigirRegistrado(origen: string): void {
-    if (!this.registrado(origen)) throw errores.origenDesconocido(this._motivo(origen));
+    if (!this.registrado(origen)) throw errores.origenDesconocido(this.motivo(origen));
   }
 
   comprobarEnlace(param: string, valor: unknown): string {
@@ -53,7 +53,8 @@ export class Origenes {
     return `appwrite-callback-${this._proyecto}`;
   }
 
-  private _motivo(origen: string): string {
+  /** Por qué no vale un origen, con las palabras de Appwrite (las mismas por HTTP y en el tiempo real). */
+  motivo(origen: string): string {
     const u = _url(origen);
     if (!u) return "Invalid Origin.";
     if (u.protocol !== "http:" && u.protocol !== "https:")

@@ -5,7 +5,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Account, Client, ID } from "appwrite";
+import { Account, Client, ID, Permission, Role } from "appwrite";
 import { WebSocket } from "ws";
 import { leerAjustes } from "./ajustes";
 import { iniciarServidorLocal, type OpcionesServidorLocal, type ServidorLocal } from "./servidor";
@@ -79,6 +79,12 @@ export type DireccionDelServidor = Pick<ServidorLocal, "endpoint" | "proyecto">;
 
 export function clienteWeb(s: DireccionDelServidor): Client {
   return new Client().setEndpoint(s.endpoint).setProject(s.proyecto);
+}
+
+/** Los permisos de una fila propia: leerla, cambiarla y borrarla, sólo esa cuenta. */
+export function permisosDeCuenta(usuarioId: string): string[] {
+  const rol = Role.user(usuarioId);
+  return [Permission.read(rol), Permission.update(rol), Permission.delete(rol)];
 }
 
 export interface UsuarioDePrueba {

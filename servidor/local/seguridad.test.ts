@@ -13,6 +13,7 @@ import type { ContextoDeFuncion } from "./ejecutor";
 import {
   clienteWeb,
   instalarAlmacenLocal,
+  permisosDeCuenta,
   type ServidorDePrueba,
   servidorConProyecto,
   servidorDePrueba,
@@ -51,11 +52,7 @@ beforeAll(async () => {
   });
   ana = await usuarioNuevo(s, "Ana");
   beto = await usuarioNuevo(s, "Beto");
-  const propios = [
-    Permission.read(Role.user(ana.id)),
-    Permission.update(Role.user(ana.id)),
-    Permission.delete(Role.user(ana.id)),
-  ];
+  const propios = permisosDeCuenta(ana.id);
   await new TablesDB(ana.cliente).upsertRow({
     databaseId: BASE,
     tableId: TABLA,

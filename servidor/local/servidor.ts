@@ -20,7 +20,7 @@ import { comoErrorAppwrite, errores } from "./errores";
 import { leerProyecto } from "./esquema";
 import { Filas } from "./filas";
 import { Funciones } from "./funciones";
-import { type Cabeceras, contestar, leerCuerpo, leerParametros, parametrosDeUrl } from "./http";
+import { type Cabeceras, cabecera, contestar, leerCuerpo, leerParametros, parametrosDeUrl } from "./http";
 import { Limitador } from "./limites";
 import { exigirAlcance, resolverLlamante } from "./llamante";
 import { hostsRegistrados, Origenes } from "./origenes";
@@ -257,11 +257,8 @@ function _peticion(
     cuerpo ??= leerCuerpo(req, n.limiteCuerpo);
     return cuerpo;
   };
-  const cabecera = (nombre: string) => {
-    const v = req.headers[nombre.toLowerCase()];
-    return (Array.isArray(v) ? v[0] : v) ?? "";
-  };
-  const origen = cabecera("origin") || _origenDe(cabecera("referer"));
+  const deCabecera = (nombre: string) => cabecera(req, nombre);
+  const origen = deCabecera("origin") || _origenDe(deCabecera("referer"));
   return {
     url,
     params,
@@ -269,14 +266,14 @@ function _peticion(
     ip: req.socket.remoteAddress ?? "",
     host,
     mismoOrigen: origen !== "" && _hostDe(origen) === host,
-    seguro: (req.socket as TLSSocket).encrypted === true || cabecera("x-forwarded-proto") === "https",
-    cabecera,
+    seguro: (req.socket as TLSSocket).encrypted === true || deCabecera("x-forwarded-proto") === "https",
+    cabecera: deCabecera,
     cuerpo: leer,
     parametros: () => {
       parametros ??=
         req.method === "GET"
           ? Promise.resolve(parametrosDeUrl(url))
-          : leer().then((b) => leerParametros(b, cabecera("content-type")));
+          : leer().then((b) => leerParametros(b, deCabecera("content-type")));
       return parametros;
     },
   };

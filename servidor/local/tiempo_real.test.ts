@@ -7,8 +7,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { WebSocket } from "ws";
 import { leerAjustes } from "./ajustes";
 import { abrirBase } from "./base";
+import { leerConsultas } from "./consultas";
 import { leerProyecto } from "./esquema";
-import { type CambioDeFila, Filas } from "./filas";
+import { atributosDeTabla, type CambioDeFila, Filas } from "./filas";
 import {
   instalarAlmacenLocal,
   type ServidorDePrueba,
@@ -126,6 +127,13 @@ describe("la conexión", () => {
       "desde un origen que no es de la app",
       undefined,
       { origin: "https://ajena.example" },
+      "Invalid Origin. Register your new client (ajena.example) as a new Web platform on your project console dashboard",
+    ],
+    [
+      // Como por HTTP: el host sin el puerto.
+      "desde un origen ajeno con puerto",
+      undefined,
+      { origin: "http://ajena.example:8080" },
       "Invalid Origin. Register your new client (ajena.example) as a new Web platform on your project console dashboard",
     ],
   ])("%s se rechaza con un error de política y se cierra", async (_, consulta, cabeceras, mensaje) => {
@@ -378,6 +386,18 @@ describe("las escrituras que se anuncian", () => {
     await Promise.resolve();
     // De «confirmada» se anuncia la versión que ha quedado; de «borrada», que ya no está.
     expect(anunciados).toEqual(["update confirmada", "delete borrada"]);
+    db.close();
+  });
+
+  it("borrar por consultas anuncia cada fila borrada, como Appwrite", async () => {
+    const { db, filas, tabla, anunciados } = filasEnMemoria();
+    for (const id of ["una", "otra"]) filas.insertar(tabla, id, { nombre: id }, []);
+    await Promise.resolve();
+    anunciados.length = 0;
+    const todas = { ...leerConsultas(undefined, atributosDeTabla(tabla)), limite: -1 };
+    filas.borrarVarias(tabla, todas, { texto: "1", parametros: [] });
+    await Promise.resolve();
+    expect(anunciados.sort()).toEqual(["delete otra", "delete una"]);
     db.close();
   });
 

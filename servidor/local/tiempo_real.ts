@@ -7,7 +7,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { type Contenedor, puedeEnElemento } from "./acceso";
+import { type Contenedor, contenedorDeCubo, contenedorDeTabla, puedeEnElemento } from "./acceso";
 import { type CambioDeArchivo, modeloArchivoEntero } from "./archivos";
 import {
   canalesDeArchivo,
@@ -19,6 +19,7 @@ import {
 } from "./canales";
 import type { Nucleo } from "./contexto";
 import type { CambioDeFila } from "./filas";
+import { cabecera } from "./http";
 import type { Limite } from "./limites";
 import { type Llamante, resolverLlamante } from "./llamante";
 import { modeloFila, modeloUsuario } from "./modelos";
@@ -93,7 +94,7 @@ export class TiempoReal {
       events: eventosDeFila(tabla.base, tabla.id, fila.id, accion),
       channels: canalesDeFila(tabla.base, tabla.id, fila.id, accion),
       payload: modeloFila(fila, tabla.base, tabla.id, tabla.columnas.keys()),
-      contenedor: { permisos: tabla.permisos, seguridad: tabla.seguridadFilas },
+      contenedor: contenedorDeTabla(tabla),
       permisos: JSON.parse(fila.permisos) as string[],
     });
   }
@@ -105,7 +106,7 @@ export class TiempoReal {
       events: eventosDeArchivo(cubo.id, archivo.id, accion),
       channels: canalesDeArchivo(cubo.id, archivo.id, accion),
       payload: modeloArchivoEntero(archivo),
-      contenedor: { permisos: cubo.permisos, seguridad: cubo.seguridadArchivos },
+      contenedor: contenedorDeCubo(cubo),
       permisos: JSON.parse(archivo.permisos) as string[],
     });
   }
@@ -155,7 +156,7 @@ export class TiempoReal {
   /** El proyecto, el límite de conexiones y el origen, como los mira Appwrite al abrir. */
   private _comprobarConexion(req: IncomingMessage): void {
     const url = new URL(req.url ?? "/", "http://local");
-    const proyecto = _cabecera(req, "x-appwrite-project") || url.searchParams.get("project");
+    const proyecto = cabecera(req, "x-appwrite-project") || url.searchParams.get("project");
     if (proyecto !== this._n.proyecto.id)
       throw new ErrorDeTiempoReal(VIOLACION, "Missing or unknown project ID");
     this._contar(
@@ -164,12 +165,9 @@ export class TiempoReal {
       "Too many requests",
     );
     // Las mismas plataformas registradas que para la API por HTTP.
-    const origen = _cabecera(req, "origin");
+    const origen = cabecera(req, "origin");
     if (origen !== "" && !this._n.origenes.registrado(origen))
-      throw new ErrorDeTiempoReal(
-        VIOLACION,
-        `Invalid Origin. Register your new client (${_hostDe(origen)}) as a new Web platform on your project console dashboard`,
-      );
+      throw new ErrorDeTiempoReal(VIOLACION, this._n.origenes.motivo(origen));
   }
 
   private _contar(clave: string, limite: Limite, mensaje: string): void {
@@ -386,17 +384,4 @@ function _consultas(v: unknown): string[] {
       );
   }
   return v.length === 0 ? [] : [SELECCIONAR_TODO];
-}
-
-function _cabecera(req: IncomingMessage, nombre: string): string {
-  const v = req.headers[nombre];
-  return (Array.isArray(v) ? v[0] : v) ?? "";
-}
-
-function _hostDe(origen: string): string {
-  try {
-    return new URL(origen).host;
-  } catch {
-    return origen;
-  }
 }

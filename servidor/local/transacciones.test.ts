@@ -5,12 +5,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type AppwriteException, Permission, Query, Role, TablesDB } from "appwrite";
+import { type AppwriteException, Query, TablesDB } from "appwrite";
 import * as servidor from "node-appwrite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   clienteWeb,
   instalarAlmacenLocal,
+  permisosDeCuenta,
   type ServidorDePrueba,
   servidorDePrueba,
   type UsuarioDePrueba,
@@ -36,11 +37,7 @@ afterEach(() => vi.useRealTimers());
 let _filas = 0;
 const nuevoId = (nombre: string) => `${nombre}${++_filas}x${Date.now()}`;
 
-const permisos = (u: UsuarioDePrueba) => [
-  Permission.read(Role.user(u.id)),
-  Permission.update(Role.user(u.id)),
-  Permission.delete(Role.user(u.id)),
-];
+const permisos = (u: UsuarioDePrueba) => permisosDeCuenta(u.id);
 
 /** Lo que lleva una fila de «documentos»: los datos de siempre, su identificador y sus permisos. */
 function datos(u: UsuarioDePrueba, id: string, tipo = "vehiculo", extra: Record<string, unknown> = {}) {

@@ -8,7 +8,7 @@
 // Una transacción vive unos minutos: se guardan en memoria. Si el servidor se reinicia, las abiertas dejan de
 // existir (404) y quien las usaba vuelve a empezar; nunca se confirma una a la que le falten operaciones.
 
-import { exigir } from "./acceso";
+import { contenedorDeTabla, exigir } from "./acceso";
 import type { Base } from "./base";
 import type { AccionDeEvento } from "./canales";
 import { type Datos, validarFila } from "./columnas";
@@ -26,9 +26,9 @@ export const MAXIMO_DE_OPERACIONES = 100;
 /** El plazo de una transacción abierta, en segundos (APP_DATABASE_TXN_TTL_*). */
 export const PLAZO = { minimo: 60, maximo: 3600, porDefecto: 300 } as const;
 
+/** Las acciones sobre una sola fila: todas la nombran con rowId. */
 const ACCIONES = new Set(["create", "update", "upsert", "delete", "increment", "decrement"]);
 const EN_BLOQUE = new Set(["bulkCreate", "bulkUpdate", "bulkUpsert", "bulkDelete"]);
-const CON_FILA = new Set(["create", "update", "upsert", "delete", "increment", "decrement"]);
 const SIN_DATOS = new Set(["delete"]);
 /** Lo que este servidor sabe aplicar; lo demás de Appwrite se contesta como no hecho. */
 const APLICABLES = new Set(["create", "update", "upsert", "delete"]);
@@ -174,7 +174,7 @@ export class Transacciones {
     const llave = _llave(o.base, o.tabla, o.fila);
     const vista = estado.get(llave) ?? _vistaDe(this._filas.leer(t, o.fila));
     if (!vista.existe && (o.accion === "update" || o.accion === "delete")) throw errores.documentoAusente();
-    const contenedor = { permisos: t.permisos, seguridad: t.seguridadFilas };
+    const contenedor = contenedorDeTabla(t);
     if (o.accion === "create" || (o.accion === "upsert" && !vista.existe)) exigir(l, contenedor, "create");
     else exigir(l, contenedor, o.accion === "delete" ? "delete" : "update", vista.permisos);
     if (o.datos.$permissions !== undefined && !esClave(l)) _permisosPedidos(l, o.datos.$permissions);
@@ -192,7 +192,7 @@ export class Transacciones {
     // Lo que la propia transacción ha escrito antes no es un conflicto.
     if (previa && !tocadas.has(llave) && previa.actualizado > o.creado) throw errores.conflicto();
     tocadas.add(llave);
-    const contenedor = { permisos: t.permisos, seguridad: t.seguridadFilas };
+    const contenedor = contenedorDeTabla(t);
     switch (o.accion) {
       case "create":
         if (previa) throw errores.conflicto();
@@ -214,7 +214,7 @@ export class Transacciones {
   }
 
   private _insertar(l: Llamante, t: Tabla, id: string, datos: Datos, accion?: AccionDeEvento): void {
-    exigir(l, { permisos: t.permisos, seguridad: t.seguridadFilas }, "create");
+    exigir(l, contenedorDeTabla(t), "create");
     const permisos = datos.$permissions === undefined ? [] : _permisosPedidos(l, datos.$permissions);
     if (!this._filas.insertar(t, id, _validar(t, datos), permisos, accion)) throw errores.conflicto();
   }
@@ -228,7 +228,7 @@ export class Transacciones {
     accion?: AccionDeEvento,
   ): void {
     const permisosPrevios = _permisosDe(previa);
-    exigir(l, { permisos: t.permisos, seguridad: t.seguridadFilas }, "update", permisosPrevios);
+    exigir(l, contenedorDeTabla(t), "update", permisosPrevios);
     const permisos =
       datos.$permissions === undefined ? permisosPrevios : _permisosPedidos(l, datos.$permissions);
     const nuevos = _validar(t, datos, JSON.parse(previa.datos) as Datos);
@@ -329,7 +329,7 @@ function _motivoDeOperacionInvalida(c: unknown): string | undefined {
   const accion = o.action as string;
   if (!ACCIONES.has(accion) && !EN_BLOQUE.has(accion))
     return `Key 'action' must be one of: ${[...ACCIONES, ...EN_BLOQUE].join(", ")}`;
-  if (CON_FILA.has(accion) && !("rowId" in o)) return `Key 'rowId' is required for action '${accion}'`;
+  if (ACCIONES.has(accion) && !("rowId" in o)) return `Key 'rowId' is required for action '${accion}'`;
   if ("rowId" in o && (typeof o.rowId !== "string" || o.rowId.trim() === ""))
     return "Key 'rowId' must be a non-empty string";
   const datos = o.data;

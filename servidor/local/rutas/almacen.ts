@@ -1,7 +1,7 @@
 // /v1/storage/buckets/{cubo}/files: subir (entero o a trozos), leer, listar, descargar, ver y borrar,
 // con los permisos del cubo y de cada archivo y los límites de tamaño y extensión del cubo.
 
-import { exigir, filtroDeLectura, permisosPedidos, puedeEnElemento } from "../acceso";
+import { contenedorDeCubo, exigir, filtroDeLectura, permisosPedidos, puedeEnElemento } from "../acceso";
 import { type Archivos, ATRIBUTOS_DE_ARCHIVO, modeloArchivoEntero, type Subida, TROZO } from "../archivos";
 import * as a from "../argumentos";
 import { leerConsultas } from "../consultas";
@@ -59,13 +59,11 @@ function _cubo(p: Peticion, n: Nucleo): Cubo {
   return c;
 }
 
-const contenedor = (c: Cubo) => ({ permisos: c.permisos, seguridad: c.seguridadArchivos });
-
 /** Lo que quien llama no puede leer no existe para él. */
 function _legible(p: Peticion, n: Nucleo, archivos: Archivos): ArchivoGuardado {
   const c = _cubo(p, n);
   const f = archivos.leer(c.id, p.params.archivo);
-  if (!f || !puedeEnElemento(p.llamante, contenedor(c), "read", JSON.parse(f.permisos)))
+  if (!f || !puedeEnElemento(p.llamante, contenedorDeCubo(c), "read", JSON.parse(f.permisos)))
     throw errores.archivoAusente();
   return f;
 }
@@ -96,7 +94,7 @@ async function _listar(p: Peticion, n: Nucleo, archivos: Archivos): Promise<Resp
       texto: `(${consultas.filtro.texto}) AND instr(lower(a.nombre), lower(?)) > 0`,
       parametros: [...consultas.filtro.parametros, q.search.trim()],
     };
-  const permisos = filtroDeLectura(p.llamante, contenedor(c), "a.permisos");
+  const permisos = filtroDeLectura(p.llamante, contenedorDeCubo(c), "a.permisos");
   const { total, filas } = archivos.listar(c.id, consultas, permisos, a.booleano(q.total, "total", true));
   return { estado: 200, json: { total, files: filas.map(modeloArchivoEntero) } };
 }
@@ -105,7 +103,7 @@ async function _borrar(p: Peticion, n: Nucleo, archivos: Archivos): Promise<Resp
   const c = _cubo(p, n);
   const f = archivos.leer(c.id, p.params.archivo);
   if (!f) throw errores.archivoAusente();
-  exigir(p.llamante, contenedor(c), "delete", JSON.parse(f.permisos));
+  exigir(p.llamante, contenedorDeCubo(c), "delete", JSON.parse(f.permisos));
   await archivos.borrar(f);
   return { estado: 204 };
 }
@@ -122,7 +120,7 @@ interface Rango {
  */
 async function _subir(p: Peticion, n: Nucleo, archivos: Archivos): Promise<Respuesta> {
   const c = _cubo(p, n);
-  exigir(p.llamante, contenedor(c), "create");
+  exigir(p.llamante, contenedorDeCubo(c), "create");
   const formulario = await leerMultipart(await p.cuerpo(), p.cabecera("content-type"));
   const archivo = formulario.get("file")?.[0];
   if (!(archivo instanceof File)) throw errores.argumento("file", "File must be a valid file.");

@@ -1,6 +1,6 @@
 // /v1/tablesdb/{base}/tables/{tabla}/rows: las filas, con los permisos y la validación de Appwrite.
 
-import { exigir, filtroDeLectura, permisosPedidos, puedeEnElemento } from "../acceso";
+import { contenedorDeTabla, exigir, filtroDeLectura, permisosPedidos, puedeEnElemento } from "../acceso";
 import * as a from "../argumentos";
 import { validarFila } from "../columnas";
 import { leerConsultas } from "../consultas";
@@ -30,45 +30,44 @@ export function rutasDeTablas(e: Enrutador<Ruta>, filas: Filas): void {
   });
 }
 
-export function _tabla(p: Peticion, n: Nucleo): Tabla {
+/** La tabla que nombra la ruta, o el 404 de Appwrite si no existe ella o su base. */
+export function tablaDeRuta(p: Peticion, n: Nucleo): Tabla {
   if (!n.proyecto.bases.has(p.params.base)) throw errores.baseAusente();
   const t = n.proyecto.tablas.get(claveDeTabla(p.params.base, p.params.tabla));
   if (!t) throw errores.tablaAusente();
   return t;
 }
 
-export const contenedor = (t: Tabla) => ({ permisos: t.permisos, seguridad: t.seguridadFilas });
-
-export function _modelo(t: Tabla, f: FilaGuardada, seleccion?: string[]) {
+export function modeloEnTabla(t: Tabla, f: FilaGuardada, seleccion?: string[]) {
   return modeloFila(f, t.base, t.id, t.columnas.keys(), seleccion);
 }
 
 async function _listar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> {
-  const t = _tabla(p, n);
+  const t = tablaDeRuta(p, n);
   const q = await p.parametros();
-  _sinTransaccion(q);
+  sinTransaccion(q);
   const consultas = leerConsultas(q.queries, atributosDeTabla(t));
-  const permisos = filtroDeLectura(p.llamante, contenedor(t), "f.permisos");
+  const permisos = filtroDeLectura(p.llamante, contenedorDeTabla(t), "f.permisos");
   const { total, filas: lista } = filas.listar(t, consultas, permisos, a.booleano(q.total, "total", true));
-  return { estado: 200, json: { total, rows: lista.map((f) => _modelo(t, f, consultas.seleccion)) } };
+  return { estado: 200, json: { total, rows: lista.map((f) => modeloEnTabla(t, f, consultas.seleccion)) } };
 }
 
 /** Una fila que quien llama no puede leer no existe para él. */
 async function _leer(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> {
-  const t = _tabla(p, n);
+  const t = tablaDeRuta(p, n);
   const q = await p.parametros();
-  _sinTransaccion(q);
+  sinTransaccion(q);
   const consultas = leerConsultas(q.queries, atributosDeTabla(t));
   const f = filas.leer(t, p.params.fila);
-  if (!f || !puedeEnElemento(p.llamante, contenedor(t), "read", JSON.parse(f.permisos)))
+  if (!f || !puedeEnElemento(p.llamante, contenedorDeTabla(t), "read", JSON.parse(f.permisos)))
     throw errores.filaAusente();
-  return { estado: 200, json: _modelo(t, f, consultas.seleccion) };
+  return { estado: 200, json: modeloEnTabla(t, f, consultas.seleccion) };
 }
 
 async function _crear(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> {
-  const t = _tabla(p, n);
+  const t = tablaDeRuta(p, n);
   const q = await p.parametros();
-  _sinTransaccion(q);
+  sinTransaccion(q);
   if (q.rows !== undefined) _crearVarias(p.llamante);
   return _insertar(p, t, filas, a.idNuevo(q.rowId, "rowId"), q, "create");
 }
@@ -81,23 +80,23 @@ function _insertar(
   q: Record<string, unknown>,
   accion: "create" | "upsert",
 ): Respuesta {
-  exigir(p.llamante, contenedor(t), "create");
+  exigir(p.llamante, contenedorDeTabla(t), "create");
   const permisos = permisosPedidos(p.llamante, q.permissions);
   const f = filas.insertar(t, id, validarFila(t, q.data), permisos, accion);
   if (!f) throw errores.filaExiste();
-  return { estado: 201, json: _modelo(t, f) };
+  return { estado: 201, json: modeloEnTabla(t, f) };
 }
 
 /** PUT: crea la fila o la reemplaza entera (las columnas que no vienen quedan con su valor por defecto). */
 async function _guardar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> {
-  const t = _tabla(p, n);
+  const t = tablaDeRuta(p, n);
   const q = await p.parametros();
-  _sinTransaccion(q);
+  sinTransaccion(q);
   const id = a.idExistente(p.params.fila, "rowId");
   const previa = filas.leer(t, id);
   if (!previa) return _insertar(p, t, filas, id, q, "upsert");
   const permisosPrevios = JSON.parse(previa.permisos) as string[];
-  exigir(p.llamante, contenedor(t), "update", permisosPrevios);
+  exigir(p.llamante, contenedorDeTabla(t), "update", permisosPrevios);
   const f = filas.reemplazar(
     t,
     previa,
@@ -105,28 +104,28 @@ async function _guardar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta
     permisosPedidos(p.llamante, q.permissions, permisosPrevios),
     "upsert",
   );
-  return { estado: 200, json: _modelo(t, f) };
+  return { estado: 200, json: modeloEnTabla(t, f) };
 }
 
 async function _cambiar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> {
-  const t = _tabla(p, n);
+  const t = tablaDeRuta(p, n);
   const q = await p.parametros();
-  _sinTransaccion(q);
+  sinTransaccion(q);
   const previa = filas.leer(t, p.params.fila);
   if (!previa) throw errores.filaAusente();
   const permisosPrevios = JSON.parse(previa.permisos) as string[];
-  exigir(p.llamante, contenedor(t), "update", permisosPrevios);
+  exigir(p.llamante, contenedorDeTabla(t), "update", permisosPrevios);
   const datos = validarFila(t, q.data ?? {}, JSON.parse(previa.datos));
   const f = filas.reemplazar(t, previa, datos, permisosPedidos(p.llamante, q.permissions, permisosPrevios));
-  return { estado: 200, json: _modelo(t, f) };
+  return { estado: 200, json: modeloEnTabla(t, f) };
 }
 
 async function _borrar(p: Peticion, n: Nucleo, filas: Filas): Promise<Respuesta> {
-  const t = _tabla(p, n);
-  _sinTransaccion(await p.parametros());
+  const t = tablaDeRuta(p, n);
+  sinTransaccion(await p.parametros());
   const previa = filas.leer(t, p.params.fila);
   if (!previa) throw errores.filaAusente();
-  exigir(p.llamante, contenedor(t), "delete", JSON.parse(previa.permisos));
+  exigir(p.llamante, contenedorDeTabla(t), "delete", JSON.parse(previa.permisos));
   filas.borrar(t, previa);
   return { estado: 204 };
 }
@@ -140,7 +139,8 @@ function _crearVarias(l: Llamante): never {
   throw errores.noHecho();
 }
 
-export function _sinTransaccion(q: Record<string, unknown>): void {
+/** Una fila no se escribe aquí dentro de una transacción (transactionId): eso va por las rutas de transacciones. */
+export function sinTransaccion(q: Record<string, unknown>): void {
   if (q.transactionId !== undefined && q.transactionId !== null && q.transactionId !== "")
     throw errores.transacciones();
 }
