@@ -7,6 +7,7 @@ import { ejecutarTaller } from "../../../servidor/taller/taller";
 import { guardarYEnviarCita } from "../datos/citas/pedir_cita";
 import { hoyIso } from "../datos/comun/formatos";
 import { Cita } from "../datos/registros/modelo";
+import { diaDentroDe } from "./citas_del_dueno";
 import type { Telefono } from "./nube";
 
 /**
@@ -46,13 +47,6 @@ export function herramientaDelTaller(servidor: () => ServidorDePrueba, correo: s
   };
 }
 
-/** El día de dentro de tantos días, en la zona de la máquina. */
-export function dentroDe(dias: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + dias);
-  return hoyIso(d);
-}
-
 /** Pide una cita para el coche activo como lo hace la pantalla; devuelve la cita ya enviada. */
 export async function pedirCitaComoLaApp(
   t: Telefono,
@@ -67,7 +61,7 @@ export async function pedirCitaComoLaApp(
     lugarId: lugar.id,
     lugarNombre: lugar.nombre,
     servicio: "Cambio de aceite",
-    fecha: dentroDe(dias),
+    fecha: diaDentroDe(dias),
     hora,
   });
   const r = await guardarYEnviarCita(t.almacen, t.nube, cita, coche);

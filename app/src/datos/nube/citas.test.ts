@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { Client, ID, TablesDB } from "node-appwrite";
 import { describe, expect, it } from "vitest";
 import type { ServidorDePrueba } from "../../../../servidor/local/prueba";
+import { diaDentroDe } from "../../prueba/citas_del_dueno";
 import {
   otroTelefono,
   type Telefono,
@@ -11,7 +12,7 @@ import {
   telefonoSinCuenta,
   usarServidorDePrueba,
 } from "../../prueba/nube";
-import { dentroDe, herramientaDelTaller, pedirCitaComoLaApp } from "../../prueba/taller";
+import { herramientaDelTaller, pedirCitaComoLaApp } from "../../prueba/taller";
 import { Cita, EstadoCita, Vehiculo } from "../registros/modelo";
 import { informeComoIntervencion, NovedadCita } from "./citas";
 
@@ -258,9 +259,9 @@ describe("el ciclo de una cita con el taller", () => {
     t.nube.novedades.suscribir((n) => oidas.push(n));
     expect(await novedadesAl(t)).toEqual(["rechazada: Taller Pepe no puede atenderte ese día"]);
     expect(oidas[0].cuerpo).toBe("Ese día estamos cerrados");
-    await comoTaller("mover", cita.remotoId, "--fecha", dentroDe(12));
+    await comoTaller("mover", cita.remotoId, "--fecha", diaDentroDe(12));
     expect(await novedadesAl(t)).toEqual([]);
-    expect(cita.fecha).toBe(dentroDe(12));
+    expect(cita.fecha).toBe(diaDentroDe(12));
   });
 
   it("el taller que rechaza la petición por una fecha pasada da su motivo", async () => {
@@ -305,7 +306,7 @@ describe("filas de citas que el móvil no conocía", () => {
   it("una de hace 40 días con informe se guarda callada, ya avisada", async () => {
     const t = await conCoche();
     await filaDeCita(t.usuario.id, {
-      fecha: dentroDe(-40),
+      fecha: diaDentroDe(-40),
       estado: "hecha",
       tallerNombre: "Taller Viejo",
       informe: JSON.stringify({ titulo: "ITV pasada", lineas: [] }),
@@ -318,7 +319,7 @@ describe("filas de citas que el móvil no conocía", () => {
 
   it("una reciente y confirmada avisa una vez", async () => {
     const t = await conCoche();
-    await filaDeCita(t.usuario.id, { fecha: dentroDe(3), estado: "confirmada" });
+    await filaDeCita(t.usuario.id, { fecha: diaDentroDe(3), estado: "confirmada" });
     expect(await novedadesAl(t)).toEqual(["confirmada: El taller ha confirmado tu cita"]);
     expect(await novedadesAl(t)).toEqual([]);
   });
@@ -328,19 +329,19 @@ describe("filas de citas que el móvil no conocía", () => {
     const oidas: NovedadCita[] = [];
     t.nube.novedades.suscribir((n) => oidas.push(n));
     await filaDeCita(t.usuario.id, {
-      fecha: dentroDe(3),
+      fecha: diaDentroDe(3),
       estado: "confirmada",
       respuesta: JSON.stringify({ pago: "constructor" }),
     });
     expect(await novedadesAl(t)).toEqual(["confirmada: El taller ha confirmado tu cita"]);
-    expect(oidas[0].cuerpo).toBe(`Cita del ${dentroDe(3)} a las 09:00`);
+    expect(oidas[0].cuerpo).toBe(`Cita del ${diaDentroDe(3)} a las 09:00`);
   });
 
   it("tras 100 citas viejas, la confirmación de una nueva, ya en la segunda página, se ve y avisa", async () => {
     const t = await conCoche();
     for (let i = 0; i < 100; i++)
-      await filaDeCita(t.usuario.id, { fecha: dentroDe(-40 - i), estado: "hecha" });
-    await filaDeCita(t.usuario.id, { fecha: dentroDe(3), estado: "confirmada" });
+      await filaDeCita(t.usuario.id, { fecha: diaDentroDe(-40 - i), estado: "hecha" });
+    await filaDeCita(t.usuario.id, { fecha: diaDentroDe(3), estado: "confirmada" });
     expect(await novedadesAl(t)).toEqual(["confirmada: El taller ha confirmado tu cita"]);
     expect(t.almacen.citas).toHaveLength(101);
   });
@@ -348,7 +349,7 @@ describe("filas de citas que el móvil no conocía", () => {
   it("sin coche en el móvil se ignora", async () => {
     const t = await telefonoConCuentaNueva(s);
     abierto(t);
-    await filaDeCita(t.usuario.id, { fecha: dentroDe(3), estado: "confirmada" });
+    await filaDeCita(t.usuario.id, { fecha: diaDentroDe(3), estado: "confirmada" });
     expect(await novedadesAl(t)).toEqual([]);
     expect(t.almacen.citas).toEqual([]);
   });
