@@ -321,12 +321,7 @@ export class Almacen extends Observable {
     const bajadas = _fotosBajadasDe(c.citas.filter(delCoche));
     const otro = (r: { vehiculoId: string }) => r.vehiculoId !== id;
     c.vehiculos = c.vehiculos.filter((v) => v.id !== id);
-    c.diario = c.diario.filter(otro);
-    c.citas = c.citas.filter(otro);
-    c.lecturas = c.lecturas.filter(otro);
-    c.repostajes = c.repostajes.filter(otro);
-    c.gastos = c.gastos.filter(otro);
-    c.recordatorios = c.recordatorios.filter(otro);
+    c.filtrarLosDeCoches(otro);
     await this._borrarSueltos(bajadas);
     this._marcarBorrado(id);
     this._corregirActivo(id);
@@ -684,12 +679,7 @@ export class Almacen extends Observable {
     const bajadas = _fotosBajadasDe(c.citas.filter((x) => x.id === id));
     const otro = (r: { id: string }) => r.id !== id;
     c.vehiculos = c.vehiculos.filter(otro);
-    c.diario = c.diario.filter(otro);
-    c.citas = c.citas.filter(otro);
-    c.lecturas = c.lecturas.filter(otro);
-    c.repostajes = c.repostajes.filter(otro);
-    c.gastos = c.gastos.filter(otro);
-    c.recordatorios = c.recordatorios.filter(otro);
+    c.filtrarLosDeCoches(otro);
     await this._borrarSueltos(bajadas);
     c.marcas.delete(id);
     c.enviados.delete(id);

@@ -68,6 +68,16 @@ export class Contenido {
     for (const [tipo, lista] of this.listas()) for (const r of lista) yield [tipo, r];
   }
 
+  /** Deja en las listas de los registros de un coche (todas menos la de coches) sólo los que cumplen `queda`. */
+  filtrarLosDeCoches(queda: (r: Exclude<Registro, Vehiculo>) => boolean): void {
+    this.diario = this.diario.filter(queda);
+    this.citas = this.citas.filter(queda);
+    this.lecturas = this.lecturas.filter(queda);
+    this.repostajes = this.repostajes.filter(queda);
+    this.gastos = this.gastos.filter(queda);
+    this.recordatorios = this.recordatorios.filter(queda);
+  }
+
   vaciar(): void {
     this.vehiculos = [];
     this.diario = [];
