@@ -21,6 +21,7 @@ import {
   huellasDeTexto,
   leerGuardado,
   type Registro,
+  sinPuntoDePartida,
   type TipoDeRegistro,
 } from "./guardado";
 import type { ResumenDeCopia } from "./importar_copia";
@@ -934,8 +935,7 @@ export class Almacen extends Observable {
 
   /** Sin punto de partida, la sincronización vuelve a mirar toda la nube (y a ver qué falta en ella). */
   private _olvidarCursor(): void {
-    const nube = this._c.nube;
-    if (nube) this._c.nube = { movil: nube.movil, relojMs: nube.relojMs };
+    if (this._c.nube) this._c.nube = sinPuntoDePartida(this._c.nube);
   }
 
   private _corregirActivo(quitado: string): void {
