@@ -12,7 +12,7 @@ import {
   TABLA_DOCUMENTOS,
   todasLasFilas,
 } from "../datos/nube/conexion";
-import { _idArchivo, _permisos } from "../datos/nube/sincronizacion";
+import { _descargar, _idArchivo, _permisos } from "../datos/nube/sincronizacion";
 import type { Almacen } from "../datos/registros/almacen";
 
 /** Una vuelta como la de antes: baja lo que la nube tiene más nuevo, sube lo que falta y las fotos. */
@@ -29,17 +29,7 @@ export async function sincronizarComoAntes(
       if (almacen.marcaDe(f.$id) !== undefined) return;
       await almacen.aplicarRemoto(String(f.tipo), JSON.parse(String(f.datos)), String(f.actualizado));
       for (const nombre of almacen.intervencion(f.$id)?.ficheros ?? []) {
-        const url = new URL(
-          `${c.endpoint}/storage/buckets/${CUBO_FACTURAS}/files/${_idArchivo(nombre)}/download`,
-        );
-        const bytes: ArrayBuffer = await c.cliente.call(
-          "get",
-          url,
-          { "X-Appwrite-Project": c.proyecto },
-          {},
-          "arrayBuffer",
-        );
-        await almacen.guardarFacturaBajada(nombre, new Uint8Array(bytes));
+        await almacen.guardarFacturaBajada(nombre, await _descargar(c, _idArchivo(nombre)));
         almacen.marcarFotoSubida(nombre);
       }
     });

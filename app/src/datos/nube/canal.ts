@@ -26,7 +26,7 @@ export interface PiezasDelCanal {
  * nueva en la nube sólo la crea una petición de esta cuenta: la de este móvil ya la tiene, y la del otro llega
  * con su registro.
  */
-export function esNovedad(almacen: PiezasDelCanal["almacen"], cambio: CambioDeFila): boolean {
+function esNovedad(almacen: PiezasDelCanal["almacen"], cambio: CambioDeFila): boolean {
   if (cambio.tabla === TABLA_CITAS) return cambio.accion !== "create";
   if (cambio.tabla !== TABLA_DOCUMENTOS) return false;
   if (cambio.accion === "delete") return almacen.tipoDe(cambio.id) !== undefined;

@@ -10,7 +10,7 @@ import { esFalloDelServidor } from "./explicar";
 import { conPausa } from "./pausa";
 
 /** Operaciones por transacción (lo más que admite Appwrite 1.8). */
-export const FILAS_POR_LOTE = 100;
+const FILAS_POR_LOTE = 100;
 /** Lotes a la vez: cada uno son tres idas y vueltas. */
 const LOTES_A_LA_VEZ = 6;
 

@@ -22,7 +22,7 @@ type ConReinicio = AppwriteException & { reinicio?: number };
 
 export type Esperar = (ms: number) => Promise<void>;
 
-export const esperarDeVerdad: Esperar = (ms) => new Promise((r) => setTimeout(r, ms));
+const esperarDeVerdad: Esperar = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** Hace `operacion`; con un 429, espera a la ventana siguiente y la repite. */
 export async function conPausa<T>(

@@ -15,6 +15,7 @@
 // con la siguiente, que vuelve a empezar por el listado.
 import { type Models, Permission, Query, Role } from "appwrite";
 import { nombreUsable } from "../../plataforma/archivos/nombre";
+import type { Fichero } from "../../plataforma/archivos/tipo";
 import type { ClienteHttp } from "../../plataforma/http/tipo";
 import { conMiles } from "../comun/formatos";
 import { Cola } from "../comun/paralelo";
@@ -463,8 +464,8 @@ class FotosDeLaVuelta {
 
   private async _una(nombre: string): Promise<void> {
     const laNombraLaNube = this._puestas.get(nombre) ?? false;
-    if (await this._almacen.ficheroFactura(nombre))
-      await _subirFoto(this._s, this._almacen, nombre, laNombraLaNube);
+    const fichero = await this._almacen.ficheroFactura(nombre);
+    if (fichero) await _subirFoto(this._s, this._almacen, nombre, fichero, laNombraLaNube);
     else await _bajarFoto(this._s, this._almacen, nombre);
     this._hechas++;
     this._progreso();
@@ -479,17 +480,16 @@ class FotosDeLaVuelta {
 }
 
 /**
- * Sube una foto que está en el móvil. Si la nube ya la nombraba (`laNombraLaNube`) o el móvil la daba por
- * subida, quizá ya está en el cubo: se mira antes de mandar los bytes.
+ * Sube una foto que está en el móvil (su `fichero`). Si la nube ya la nombraba (`laNombraLaNube`) o el móvil
+ * la daba por subida, quizá ya está en el cubo: se mira antes de mandar los bytes.
  */
-export async function _subirFoto(
+async function _subirFoto(
   s: Sincronizacion,
   almacen: Almacen,
   nombre: string,
-  laNombraLaNube = false,
+  fichero: Fichero,
+  laNombraLaNube: boolean,
 ): Promise<void> {
-  const fichero = await almacen.ficheroFactura(nombre);
-  if (!fichero) return almacen.marcarFotoAusente(nombre);
   const id = _idArchivo(nombre);
   try {
     const bytes = await fichero.leer();
@@ -587,7 +587,7 @@ async function _bajarFoto(s: Sincronizacion, almacen: Almacen, nombre: string): 
 }
 
 /** La descarga con la sesión del cliente (la cookie o su respaldo), como cualquier otra llamada del SDK. */
-async function _descargar(c: Conexion, fileId: string): Promise<Uint8Array> {
+export async function _descargar(c: Conexion, fileId: string): Promise<Uint8Array> {
   const url = new URL(
     `${c.endpoint}/storage/buckets/${CUBO_FACTURAS}/files/${encodeURIComponent(fileId)}/download`,
   );

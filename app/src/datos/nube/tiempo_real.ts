@@ -27,7 +27,7 @@ export interface Escucha {
 }
 
 /** El canal de las filas de una tabla de la base, en los nombres de Appwrite. */
-export function canalDeTabla(tabla: string): string {
+function canalDeTabla(tabla: string): string {
   return `databases.${BASE}.tables.${tabla}.rows`;
 }
 

@@ -21,6 +21,7 @@ import {
   huellasDeTexto,
   leerGuardado,
   type Registro,
+  sinPuntoDePartida,
   type TipoDeRegistro,
 } from "./guardado";
 import type { ResumenDeCopia } from "./importar_copia";
@@ -321,12 +322,7 @@ export class Almacen extends Observable {
     const bajadas = _fotosBajadasDe(c.citas.filter(delCoche));
     const otro = (r: { vehiculoId: string }) => r.vehiculoId !== id;
     c.vehiculos = c.vehiculos.filter((v) => v.id !== id);
-    c.diario = c.diario.filter(otro);
-    c.citas = c.citas.filter(otro);
-    c.lecturas = c.lecturas.filter(otro);
-    c.repostajes = c.repostajes.filter(otro);
-    c.gastos = c.gastos.filter(otro);
-    c.recordatorios = c.recordatorios.filter(otro);
+    c.filtrarLosDeCoches(otro);
     await this._borrarSueltos(bajadas);
     this._marcarBorrado(id);
     this._corregirActivo(id);
@@ -684,12 +680,7 @@ export class Almacen extends Observable {
     const bajadas = _fotosBajadasDe(c.citas.filter((x) => x.id === id));
     const otro = (r: { id: string }) => r.id !== id;
     c.vehiculos = c.vehiculos.filter(otro);
-    c.diario = c.diario.filter(otro);
-    c.citas = c.citas.filter(otro);
-    c.lecturas = c.lecturas.filter(otro);
-    c.repostajes = c.repostajes.filter(otro);
-    c.gastos = c.gastos.filter(otro);
-    c.recordatorios = c.recordatorios.filter(otro);
+    c.filtrarLosDeCoches(otro);
     await this._borrarSueltos(bajadas);
     c.marcas.delete(id);
     c.enviados.delete(id);
@@ -944,8 +935,7 @@ export class Almacen extends Observable {
 
   /** Sin punto de partida, la sincronización vuelve a mirar toda la nube (y a ver qué falta en ella). */
   private _olvidarCursor(): void {
-    const nube = this._c.nube;
-    if (nube) this._c.nube = { movil: nube.movil, relojMs: nube.relojMs };
+    if (this._c.nube) this._c.nube = sinPuntoDePartida(this._c.nube);
   }
 
   private _corregirActivo(quitado: string): void {

@@ -68,6 +68,16 @@ export class Contenido {
     for (const [tipo, lista] of this.listas()) for (const r of lista) yield [tipo, r];
   }
 
+  /** Deja en las listas de los registros de un coche (todas menos la de coches) sólo los que cumplen `queda`. */
+  filtrarLosDeCoches(queda: (r: Exclude<Registro, Vehiculo>) => boolean): void {
+    this.diario = this.diario.filter(queda);
+    this.citas = this.citas.filter(queda);
+    this.lecturas = this.lecturas.filter(queda);
+    this.repostajes = this.repostajes.filter(queda);
+    this.gastos = this.gastos.filter(queda);
+    this.recordatorios = this.recordatorios.filter(queda);
+  }
+
   vaciar(): void {
     this.vehiculos = [];
     this.diario = [];
@@ -140,8 +150,12 @@ export function leerGuardado(texto: string, c: Contenido): void {
   c.recordatorios = [];
   for (const j of _lista(d, "recordatorios")) c.recordatorios.push(Recordatorio.deJson(j));
   c.nube = leerEstadoDeNube(d.nube);
-  if (c.nube && !("recordatorios" in d) && _marcasSinRegistro(c))
-    c.nube = leerEstadoDeNube({ movil: c.nube.movil, relojMs: c.nube.relojMs });
+  if (c.nube && !("recordatorios" in d) && _marcasSinRegistro(c)) c.nube = sinPuntoDePartida(c.nube);
+}
+
+/** El estado sin el punto de partida: la siguiente sincronización mira la nube entera. */
+export function sinPuntoDePartida({ movil, relojMs }: EstadoDeNube): EstadoDeNube {
+  return relojMs === undefined ? { movil } : { movil, relojMs };
 }
 
 /**
@@ -156,7 +170,7 @@ function _marcasSinRegistro(c: Contenido): boolean {
 }
 
 /** Lo que se entiende de un estado de la nube guardado; lo que no se entiende sólo hace mirarla entera. */
-export function leerEstadoDeNube(v: unknown): EstadoDeNube | undefined {
+function leerEstadoDeNube(v: unknown): EstadoDeNube | undefined {
   if (typeof v !== "object" || v === null) return undefined;
   const { movil, desde, relojMs, completo } = v as Record<string, unknown>;
   if (typeof movil !== "string" || movil === "") return undefined;

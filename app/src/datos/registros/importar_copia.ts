@@ -169,13 +169,7 @@ function _dejarFueraSinCoche(c: Contenido, otro: Contenido): number {
 function _quitarDe(otro: Contenido, quitar: ReadonlySet<Registro>): void {
   if (quitar.size === 0) return;
   for (const r of quitar) _olvidar(otro, r.id);
-  const queda = (r: Registro) => !quitar.has(r);
-  otro.diario = otro.diario.filter(queda);
-  otro.citas = otro.citas.filter(queda);
-  otro.lecturas = otro.lecturas.filter(queda);
-  otro.repostajes = otro.repostajes.filter(queda);
-  otro.gastos = otro.gastos.filter(queda);
-  otro.recordatorios = otro.recordatorios.filter(queda);
+  otro.filtrarLosDeCoches((r) => !quitar.has(r));
 }
 
 /** Sin marcas, la combinación no ve nada de ese registro en la copia. */

@@ -6,7 +6,7 @@ import { conMiles } from "../comun/formatos";
 import type { Vehiculo } from "./modelo";
 
 /** Más que esto por encima de los km del coche, y se pregunta. */
-export const kmDeMasParaPreguntar = 50_000;
+const kmDeMasParaPreguntar = 50_000;
 
 /** Los km que dicen el coche (los escritos en él) y sus registros: el mayor; nada si ninguno los dice. */
 export function kmSegunRegistros(

@@ -856,7 +856,7 @@ export const categoriasDeGasto: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Cada cuánto se repite un gasto: código → meses. Sin código (""), no se repite. */
-export const repeticionesDeGasto: ReadonlyMap<string, number> = new Map([
+const repeticionesDeGasto: ReadonlyMap<string, number> = new Map([
   ["mensual", 1],
   ["trimestral", 3],
   ["anual", 12],
