@@ -51,8 +51,7 @@ export function hechosDe(
   const hechos: Hecho[] = [];
   const cuenta = (x: { vehiculoId: string; fecha: string }) =>
     x.vehiculoId === r.vehiculoId && x.fecha >= r.desde;
-  if (r.trabajo !== "")
-    for (const e of diario) if (cuenta(e) && e.tiposTocados.has(r.trabajo)) hechos.push(e);
+  if (r.trabajo !== "") for (const e of diario) if (cuenta(e) && _tocaElTipo(e, r.trabajo)) hechos.push(e);
   if (r.gasto !== "") for (const g of gastos) if (cuenta(g) && g.categoria === r.gasto) hechos.push(g);
   if (r.hecho !== "") hechos.push({ fecha: r.hecho, km: r.hechoKm });
   return hechos
