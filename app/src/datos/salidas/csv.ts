@@ -385,13 +385,15 @@ export interface Importacion {
   readonly dudas: Duda[];
 }
 
+/** El código cuyo código o nombre es el texto, ya en minúsculas. */
+function _codigoEn(nombres: ReadonlyMap<string, string>, bajo: string): string | undefined {
+  for (const [codigo, nombre] of nombres) if (codigo === bajo || nombre.toLowerCase() === bajo) return codigo;
+  return undefined;
+}
+
 /** El código del tipo cuyo código o título es el texto, sin mirar mayúsculas. */
 function _codigoDeTipo(texto: string): string | undefined {
-  const bajo = texto.toLowerCase();
-  for (const [codigo, titulo] of tiposDeIntervencion) {
-    if (codigo === bajo || titulo.toLowerCase() === bajo) return codigo;
-  }
-  return undefined;
+  return _codigoEn(tiposDeIntervencion, texto.toLowerCase());
 }
 
 /**
@@ -421,9 +423,8 @@ function _clave(r: Repostaje | Intervencion | Gasto): string {
 function _codigoDeCategoria(texto: string): string | undefined {
   const bajo = texto.trim().toLowerCase();
   if (bajo === "") return undefined;
-  for (const [codigo, nombre] of categoriasDeGasto) {
-    if (codigo === bajo || nombre.toLowerCase() === bajo) return codigo;
-  }
+  const codigo = _codigoEn(categoriasDeGasto, bajo);
+  if (codigo !== undefined) return codigo;
   if (/ivtm|impuesto/.test(bajo)) return "ivtm";
   return /renting|financ|leasing/.test(bajo) ? "financiacion" : undefined;
 }
