@@ -140,6 +140,13 @@ export function gastoDePropuesta(p: Propuesta): Gasto {
 // ---------------------------------------------------------------------------------------------------------
 // Formulario
 
+/** Cómo se dice cada repetición: en el formulario, en la lista y en la hoja de cálculo. */
+export const nombresDeRepeticion: ReadonlyMap<string, string> = new Map([
+  ["mensual", "Cada mes"],
+  ["trimestral", "Cada trimestre"],
+  ["anual", "Cada año"],
+]);
+
 /** Los campos del formulario de un gasto tal como se teclean. */
 export interface CamposGasto {
   fecha: string;
