@@ -22,12 +22,13 @@ import type { Cerrar } from "../pila_de_capas";
 import { plataforma } from "../plataforma";
 import type { Fichero } from "../plataforma/archivos/tipo";
 import { limitesDeFactura, type PeticionDeImagen } from "../plataforma/selector_de_imagen/tipo";
-import { avisar, BarraSuperior, Icono, Recuadro, TituloSeccion, useSigueAbierta } from "../tema";
+import { avisar, Icono, Recuadro, TituloSeccion, useSigueAbierta } from "../tema";
 import {
   BotonesDeFoto,
   borrarTrasConfirmar,
   CampoDeFormulario,
   CampoTexto,
+  EditorDeRegistro,
   guardarYCerrar,
   kmConfirmados,
   Leyendo,
@@ -250,164 +251,142 @@ export function PantallaEditarIntervencion({
   );
 
   return (
-    <>
-      <BarraSuperior
-        titulo={esEdicion ? "Corregir" : "Anotar"}
-        alVolver={volver}
-        acciones={
-          esEdicion && (
-            <button
-              type="button"
-              className="boton-icono peligro"
-              aria-label="Borrar"
-              title="Borrar"
-              onClick={_borrar}
-            >
-              <Icono nombre="delete" />
-            </button>
-          )
+    <EditorDeRegistro
+      titulo={esEdicion ? "Corregir" : "Anotar"}
+      alVolver={volver}
+      alBorrar={esEdicion ? () => void _borrar() : undefined}
+      alGuardar={() => void _guardar()}
+      guardando={guardando}
+      textoGuardar={esEdicion ? "Guardar cambios" : "Guardar en el diario"}
+      formulario={irAlError.formulario}
+    >
+      <CampoDeFormulario etiqueta="Qué se hizo">
+        <select className="campo-entrada" value={tipo} onChange={(e) => setTipo(e.target.value)}>
+          {[...tiposDeIntervencion].map(([codigo, nombre]) => (
+            <option key={codigo} value={codigo}>
+              {nombre}
+            </option>
+          ))}
+        </select>
+      </CampoDeFormulario>
+      <CampoTexto
+        etiqueta="Título (opcional)"
+        valor={titulo}
+        alCambiar={setTitulo}
+        autoCapitalize="sentences"
+        placeholder="Cambio de aceite y filtros · Golpe en el paragolpes…"
+      />
+      <div className="fila-campos">
+        <CampoTexto
+          etiqueta="Fecha"
+          error={errores.fecha}
+          type="date"
+          min="1990-01-01"
+          max={hoyIso()}
+          valor={fecha}
+          alCambiar={setFecha}
+        />
+        <CampoTexto etiqueta="Km del coche" inputMode="numeric" valor={km} alCambiar={setKm} />
+      </div>
+      <div className="fila-campos">
+        <CampoTexto
+          etiqueta="Total (€)"
+          error={errores.total}
+          inputMode="decimal"
+          placeholder="0"
+          valor={coste}
+          alCambiar={setCoste}
+        />
+        <CampoTexto
+          etiqueta="Taller (opcional)"
+          autoCapitalize="words"
+          valor={taller}
+          alCambiar={setTaller}
+        />
+      </div>
+
+      <TituloSeccion
+        titulo="Desglose de la factura"
+        control={
+          <button
+            type="button"
+            className="boton-texto con-icono"
+            onClick={() => setLineas((ls) => [...ls, _lineaEnEdicion(new Linea())])}
+          >
+            <Icono nombre="add" tamano={20} />
+            Línea
+          </button>
         }
       />
-      <form
-        ref={irAlError.formulario}
-        className="formulario"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void _guardar();
-        }}
-      >
-        <CampoDeFormulario etiqueta="Qué se hizo">
-          <select className="campo-entrada" value={tipo} onChange={(e) => setTipo(e.target.value)}>
-            {[...tiposDeIntervencion].map(([codigo, nombre]) => (
-              <option key={codigo} value={codigo}>
-                {nombre}
-              </option>
-            ))}
-          </select>
-        </CampoDeFormulario>
-        <CampoTexto
-          etiqueta="Título (opcional)"
-          valor={titulo}
-          alCambiar={setTitulo}
-          autoCapitalize="sentences"
-          placeholder="Cambio de aceite y filtros · Golpe en el paragolpes…"
+      {lineas.length === 0 && (
+        <p className="ayuda">
+          Opcional. Si la factura trae varios conceptos, anótalos uno a uno: es lo que verá quien compre el
+          coche, y lo que hace que el aviso del aceite se dé por hecho aunque fuera dentro de una revisión.
+        </p>
+      )}
+      {lineas.map((l) => (
+        <BloqueDeLinea
+          key={l.clave}
+          linea={l}
+          cambiar={(cambios) => cambiarLinea(l.clave, cambios)}
+          quitar={() => setLineas((ls) => ls.filter((x) => x.clave !== l.clave))}
         />
-        <div className="fila-campos">
-          <CampoTexto
-            etiqueta="Fecha"
-            error={errores.fecha}
-            type="date"
-            min="1990-01-01"
-            max={hoyIso()}
-            valor={fecha}
-            alCambiar={setFecha}
-          />
-          <CampoTexto etiqueta="Km del coche" inputMode="numeric" valor={km} alCambiar={setKm} />
-        </div>
-        <div className="fila-campos">
-          <CampoTexto
-            etiqueta="Total (€)"
-            error={errores.total}
-            inputMode="decimal"
-            placeholder="0"
-            valor={coste}
-            alCambiar={setCoste}
-          />
-          <CampoTexto
-            etiqueta="Taller (opcional)"
-            autoCapitalize="words"
-            valor={taller}
-            alCambiar={setTaller}
-          />
-        </div>
+      ))}
+      {suma && <p className={suma.noCuadra ? "linea-suma no-cuadra" : "linea-suma"}>{suma.texto}</p>}
 
-        <TituloSeccion
-          titulo="Desglose de la factura"
-          control={
+      <TituloSeccion titulo="Factura" />
+      {fotoVista ? (
+        <>
+          {urlFoto && <img className="foto-factura" src={urlFoto} alt="Foto de la factura" />}
+          <div className="botones-en-fila">
             <button
               type="button"
-              className="boton-texto con-icono"
-              onClick={() => setLineas((ls) => [...ls, _lineaEnEdicion(new Linea())])}
+              className="boton-texto"
+              disabled={leyendo}
+              onClick={() => void _leerFactura(fotoVista)}
             >
-              <Icono nombre="add" tamano={20} />
-              Línea
+              Leer los datos
             </button>
-          }
+            <button
+              type="button"
+              className="boton-texto"
+              onClick={() => {
+                setFotoQuitada(true);
+                setFotoNueva(undefined);
+                setMensaje(undefined);
+              }}
+            >
+              Quitar la foto
+            </button>
+          </div>
+          {leyendo ? (
+            <Leyendo texto="Leyendo la factura…" />
+          ) : (
+            mensaje && <Recuadro titulo={mensaje} tono={mensaje.startsWith("Leído") ? "calma" : "neutro"} />
+          )}
+        </>
+      ) : (
+        <>
+          <BotonesDeFoto elegir={_elegirFoto} />
+          {mensaje && <Recuadro titulo={mensaje} tono="neutro" />}
+        </>
+      )}
+      <p className="ayuda">
+        La factura se lee en el propio móvil y rellena lo que esté vacío: fecha, total, taller, kilómetros y
+        desglose. La foto no sale del móvil salvo a tu cuenta, si la tienes.
+      </p>
+
+      <CampoDeFormulario etiqueta="Notas (opcional)">
+        <textarea
+          className="campo-entrada"
+          rows={3}
+          autoCapitalize="sentences"
+          placeholder="Marca del aceite, qué dijo el mecánico, lo que quieras recordar"
+          value={nota}
+          onChange={(e) => setNota(e.target.value)}
         />
-        {lineas.length === 0 && (
-          <p className="ayuda">
-            Opcional. Si la factura trae varios conceptos, anótalos uno a uno: es lo que verá quien compre el
-            coche, y lo que hace que el aviso del aceite se dé por hecho aunque fuera dentro de una revisión.
-          </p>
-        )}
-        {lineas.map((l) => (
-          <BloqueDeLinea
-            key={l.clave}
-            linea={l}
-            cambiar={(cambios) => cambiarLinea(l.clave, cambios)}
-            quitar={() => setLineas((ls) => ls.filter((x) => x.clave !== l.clave))}
-          />
-        ))}
-        {suma && <p className={suma.noCuadra ? "linea-suma no-cuadra" : "linea-suma"}>{suma.texto}</p>}
-
-        <TituloSeccion titulo="Factura" />
-        {fotoVista ? (
-          <>
-            {urlFoto && <img className="foto-factura" src={urlFoto} alt="Foto de la factura" />}
-            <div className="botones-en-fila">
-              <button
-                type="button"
-                className="boton-texto"
-                disabled={leyendo}
-                onClick={() => void _leerFactura(fotoVista)}
-              >
-                Leer los datos
-              </button>
-              <button
-                type="button"
-                className="boton-texto"
-                onClick={() => {
-                  setFotoQuitada(true);
-                  setFotoNueva(undefined);
-                  setMensaje(undefined);
-                }}
-              >
-                Quitar la foto
-              </button>
-            </div>
-            {leyendo ? (
-              <Leyendo texto="Leyendo la factura…" />
-            ) : (
-              mensaje && <Recuadro titulo={mensaje} tono={mensaje.startsWith("Leído") ? "calma" : "neutro"} />
-            )}
-          </>
-        ) : (
-          <>
-            <BotonesDeFoto elegir={_elegirFoto} />
-            {mensaje && <Recuadro titulo={mensaje} tono="neutro" />}
-          </>
-        )}
-        <p className="ayuda">
-          La factura se lee en el propio móvil y rellena lo que esté vacío: fecha, total, taller, kilómetros y
-          desglose. La foto no sale del móvil salvo a tu cuenta, si la tienes.
-        </p>
-
-        <CampoDeFormulario etiqueta="Notas (opcional)">
-          <textarea
-            className="campo-entrada"
-            rows={3}
-            autoCapitalize="sentences"
-            placeholder="Marca del aceite, qué dijo el mecánico, lo que quieras recordar"
-            value={nota}
-            onChange={(e) => setNota(e.target.value)}
-          />
-        </CampoDeFormulario>
-        <button type="submit" className="boton-relleno" disabled={guardando}>
-          {esEdicion ? "Guardar cambios" : "Guardar en el diario"}
-        </button>
-      </form>
-    </>
+      </CampoDeFormulario>
+    </EditorDeRegistro>
   );
 }
 

@@ -2,7 +2,13 @@
 // el formulario para apuntar uno, corregirlo o borrarlo. Las cuentas están en datos.
 import { useMemo, useState } from "react";
 import { enEuros, enKm, fechaCorta, hoyIso } from "../datos/comun/formatos";
-import { type CamposGasto, camposDeGasto, gastoDeCampos, propuestasDeGastos } from "../datos/gastos/gastos";
+import {
+  type CamposGasto,
+  camposDeGasto,
+  gastoDeCampos,
+  nombresDeRepeticion,
+  propuestasDeGastos,
+} from "../datos/gastos/gastos";
 import { categoriasDeGasto, Gasto } from "../datos/registros/modelo";
 import { EstadoEnContexto } from "../estado";
 import { abrir } from "../navegador";
@@ -23,13 +29,8 @@ const _iconos: Readonly<Record<string, NombreIcono>> = {
   financiacion: "credit_card",
 };
 
-/** Cómo se dice cada repetición en la lista y en el formulario. */
-const _repeticiones: readonly [string, string][] = [
-  ["", "No se repite"],
-  ["mensual", "Cada mes"],
-  ["trimestral", "Cada trimestre"],
-  ["anual", "Cada año"],
-];
+/** Las opciones del formulario: no repetirse y cada repetición. */
+const _repeticiones: readonly [string, string][] = [["", "No se repite"], ...nombresDeRepeticion];
 
 /** El formulario de un gasto: uno que está en el almacén se corrige; cualquier otro se apunta nuevo. */
 export function abrirGasto(gasto?: Gasto): Promise<unknown> {
@@ -74,7 +75,7 @@ export function ListaDeGastos() {
 function FilaGasto({ gasto: g }: { gasto: Gasto }) {
   const partes = [fechaCorta(g.fecha)];
   if (g.km !== null) partes.push(enKm(g.km));
-  const repeticion = _repeticiones.find(([codigo]) => codigo !== "" && codigo === g.repeticion)?.[1];
+  const repeticion = nombresDeRepeticion.get(g.repeticion);
   if (repeticion) partes.push(repeticion.toLowerCase());
   return (
     <Tarjeta relleno={14} margen="0 0 12px" alPulsar={() => void abrirGasto(g)}>

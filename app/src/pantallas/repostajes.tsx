@@ -1,6 +1,6 @@
 // Los repostajes del coche en uso, en la pestaña del diario: la lista con el consumo de cada tramo, y el
 // formulario para apuntar uno nuevo o corregir o borrar uno que ya está. Las cuentas están en datos.
-import { useMemo, useState } from "react";
+import { useMemo } from "react";
 import { enEuros, enKm, fechaCorta, hoyIso, sinCortarUnidades } from "../datos/comun/formatos";
 import {
   type CamposRepostaje,
@@ -15,15 +15,8 @@ import { EstadoEnContexto } from "../estado";
 import type { Lugar } from "../lugares/lugares";
 import { abrir } from "../navegador";
 import type { Cerrar } from "../pila_de_capas";
-import { BarraSuperior, Icono, PozoIcono, Tarjeta, useObservable, useSigueAbierta, Vacio } from "../tema";
-import {
-  borrarTrasConfirmar,
-  CampoDeFormulario,
-  CampoTexto,
-  guardarYCerrar,
-  kmConfirmados,
-  useVolverSinPerder,
-} from "../tema/formulario";
+import { Icono, PozoIcono, Tarjeta, useObservable, useSigueAbierta, Vacio } from "../tema";
+import { CampoDeFormulario, CampoTexto, EditorDeRegistro, useEditor } from "../tema/formulario";
 import { perezosa } from "../tema/perezosa";
 import "./repostajes.css";
 
@@ -105,168 +98,123 @@ export function PantallaEditarRepostaje({
   cerrar: Cerrar<"guardado" | "borrado">;
 }) {
   const { almacen } = EstadoEnContexto();
-  const [campos, setCampos] = useState<CamposRepostaje>(() => {
+  const editor = useEditor<CamposRepostaje>(() => {
     const iniciales = camposDe(repostaje, hoyIso());
     const km = almacen.coche?.km;
     return repostaje || km === null || km === undefined ? iniciales : { ...iniciales, km: String(km) };
-  });
-  const [error, setError] = useState<string>();
-  const [guardando, setGuardando] = useState(false);
+  }, cerrar);
+  const { campos, poner } = editor;
   const sigueAbierta = useSigueAbierta();
-  const poner = (cambio: Partial<CamposRepostaje>) => setCampos((c) => ({ ...c, ...cambio }));
-  const volver = useVolverSinPerder(campos, () => cerrar());
   const elegirGasolinera = async () => {
     const lugar = await abrir<Lugar>((cerrar) => <PantallaElegirGasolinera cerrar={cerrar} />);
     if (lugar && sigueAbierta()) poner({ gasolinera: lugar.nombre, lugarId: lugar.id });
   };
 
-  async function _guardar() {
+  function _guardar() {
     const coche = almacen.coche;
     if (!coche) return;
-    const leido = repostajeDeCampos(campos, repostaje ?? new Repostaje({ vehiculoId: coche.id }));
-    if ("error" in leido) {
-      setError(leido.error);
-      return;
-    }
-    setError(undefined);
-    if (!(await kmConfirmados(leido.repostaje.km, coche)) || !sigueAbierta()) return;
-    setGuardando(true);
-    await guardarYCerrar({
-      guardar: () => almacen.guardarRepostaje(leido.repostaje),
-      sigueAbierta,
-      alFallar: () => setGuardando(false),
-      cerrar: () => cerrar("guardado"),
-    });
+    const base = repostaje ?? new Repostaje({ vehiculoId: coche.id });
+    void editor.guardar(
+      () => {
+        const leido = repostajeDeCampos(campos, base);
+        return "error" in leido ? leido : leido.repostaje;
+      },
+      (r) => almacen.guardarRepostaje(r),
+      { de: (r) => r.km, coche },
+    );
   }
 
-  async function _borrar() {
-    if (!repostaje) return;
-    await borrarTrasConfirmar({
+  const _borrar = () =>
+    repostaje &&
+    void editor.borrar({
       mensaje: "Se quita de la lista y del consumo. No se puede deshacer.",
       titulo: "Borrar este repostaje",
       borrar: () => almacen.borrarRepostaje(repostaje.id),
-      sigueAbierta,
-      cerrar: () => cerrar("borrado"),
     });
-  }
 
   return (
-    <>
-      <BarraSuperior
-        titulo={repostaje ? "Corregir repostaje" : "Repostar"}
-        alVolver={volver}
-        acciones={
-          repostaje && (
-            <button
-              type="button"
-              className="boton-icono peligro"
-              aria-label="Borrar"
-              title="Borrar"
-              onClick={() => void _borrar()}
-            >
-              <Icono nombre="delete" />
-            </button>
-          )
-        }
-      />
-      <form
-        className="formulario"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void _guardar();
-        }}
-      >
-        <div className="fila-campos">
-          <CampoTexto
-            etiqueta="Fecha"
-            type="date"
-            min="1990-01-01"
-            max={hoyIso()}
-            valor={campos.fecha}
-            alCambiar={(fecha) => poner({ fecha })}
-          />
-          <CampoTexto
-            etiqueta="Km del coche"
-            inputMode="numeric"
-            valor={campos.km}
-            alCambiar={(km) => poner({ km })}
-          />
-        </div>
-        <div className="fila-campos">
-          <CampoTexto
-            etiqueta="Litros"
-            inputMode="decimal"
-            valor={campos.litros}
-            alCambiar={(litros) => poner({ litros })}
-          />
-          <CampoTexto
-            etiqueta="Total (€)"
-            inputMode="decimal"
-            valor={campos.total}
-            alCambiar={(total) => poner({ total })}
-          />
-          <CampoTexto
-            etiqueta="€ por litro"
-            inputMode="decimal"
-            ayuda={campos.total.trim() === "" ? "Con él sale el total" : undefined}
-            valor={campos.precioLitro}
-            alCambiar={(precioLitro) => poner({ precioLitro })}
-          />
-        </div>
-        <label className="casilla">
-          <input
-            type="checkbox"
-            checked={campos.lleno}
-            onChange={(e) => poner({ lleno: e.target.checked })}
-          />
-          Llené el depósito
-        </label>
-        <label className="casilla">
-          <input
-            type="checkbox"
-            checked={campos.faltaAnterior}
-            onChange={(e) => poner({ faltaAnterior: e.target.checked })}
-          />
-          Me salté apuntar el anterior
-        </label>
-        <p className="ayuda">
-          El consumo se mide de un depósito lleno al siguiente; lo que eches sin llenar se suma al siguiente
-          lleno. Si no apuntaste uno, márcalo: ese tramo no se cuenta.
-        </p>
+    <EditorDeRegistro
+      titulo={repostaje ? "Corregir repostaje" : "Repostar"}
+      alVolver={editor.volver}
+      alBorrar={repostaje ? _borrar : undefined}
+      alGuardar={_guardar}
+      error={editor.error}
+      guardando={editor.guardando}
+      textoGuardar={repostaje ? "Guardar cambios" : "Guardar repostaje"}
+    >
+      <div className="fila-campos">
         <CampoTexto
-          etiqueta="Gasolinera (opcional)"
-          autoCapitalize="words"
-          valor={campos.gasolinera}
-          // Un nombre escrito a mano ya no es el sitio del mapa que se eligió.
-          alCambiar={(gasolinera) => poner({ gasolinera, lugarId: "" })}
+          etiqueta="Fecha"
+          type="date"
+          min="1990-01-01"
+          max={hoyIso()}
+          valor={campos.fecha}
+          alCambiar={(fecha) => poner({ fecha })}
         />
-        <button
-          type="button"
-          className="boton-texto elegir-gasolinera"
-          onClick={() => void elegirGasolinera()}
-        >
-          <Icono nombre="local_gas_station" tamano={20} />
-          Elegir una de las cercanas
-        </button>
-        <CampoDeFormulario etiqueta="Notas (opcional)">
-          <textarea
-            className="campo-entrada"
-            rows={2}
-            autoCapitalize="sentences"
-            value={campos.nota}
-            onChange={(e) => poner({ nota: e.target.value })}
-          />
-        </CampoDeFormulario>
-        {error && (
-          <p role="alert" className="campo-error">
-            {error}
-          </p>
-        )}
-        <button type="submit" className="boton-relleno" disabled={guardando}>
-          {repostaje ? "Guardar cambios" : "Guardar repostaje"}
-        </button>
-      </form>
-    </>
+        <CampoTexto
+          etiqueta="Km del coche"
+          inputMode="numeric"
+          valor={campos.km}
+          alCambiar={(km) => poner({ km })}
+        />
+      </div>
+      <div className="fila-campos">
+        <CampoTexto
+          etiqueta="Litros"
+          inputMode="decimal"
+          valor={campos.litros}
+          alCambiar={(litros) => poner({ litros })}
+        />
+        <CampoTexto
+          etiqueta="Total (€)"
+          inputMode="decimal"
+          valor={campos.total}
+          alCambiar={(total) => poner({ total })}
+        />
+        <CampoTexto
+          etiqueta="€ por litro"
+          inputMode="decimal"
+          ayuda={campos.total.trim() === "" ? "Con él sale el total" : undefined}
+          valor={campos.precioLitro}
+          alCambiar={(precioLitro) => poner({ precioLitro })}
+        />
+      </div>
+      <label className="casilla">
+        <input type="checkbox" checked={campos.lleno} onChange={(e) => poner({ lleno: e.target.checked })} />
+        Llené el depósito
+      </label>
+      <label className="casilla">
+        <input
+          type="checkbox"
+          checked={campos.faltaAnterior}
+          onChange={(e) => poner({ faltaAnterior: e.target.checked })}
+        />
+        Me salté apuntar el anterior
+      </label>
+      <p className="ayuda">
+        El consumo se mide de un depósito lleno al siguiente; lo que eches sin llenar se suma al siguiente
+        lleno. Si no apuntaste uno, márcalo: ese tramo no se cuenta.
+      </p>
+      <CampoTexto
+        etiqueta="Gasolinera (opcional)"
+        autoCapitalize="words"
+        valor={campos.gasolinera}
+        // Un nombre escrito a mano ya no es el sitio del mapa que se eligió.
+        alCambiar={(gasolinera) => poner({ gasolinera, lugarId: "" })}
+      />
+      <button type="button" className="boton-texto elegir-gasolinera" onClick={() => void elegirGasolinera()}>
+        <Icono nombre="local_gas_station" tamano={20} />
+        Elegir una de las cercanas
+      </button>
+      <CampoDeFormulario etiqueta="Notas (opcional)">
+        <textarea
+          className="campo-entrada"
+          rows={2}
+          autoCapitalize="sentences"
+          value={campos.nota}
+          onChange={(e) => poner({ nota: e.target.value })}
+        />
+      </CampoDeFormulario>
+    </EditorDeRegistro>
   );
 }

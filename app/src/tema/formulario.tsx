@@ -371,6 +371,8 @@ export interface PropiedadesEditorDeRegistro {
   error?: string;
   guardando: boolean;
   textoGuardar: string;
+  /** El del formulario, para llevar al primer campo con error (`useIrAlPrimerError`). */
+  formulario?: RefObject<HTMLFormElement | null>;
   children: ReactNode;
 }
 
@@ -383,6 +385,7 @@ export function EditorDeRegistro({
   error,
   guardando,
   textoGuardar,
+  formulario,
   children,
 }: PropiedadesEditorDeRegistro) {
   return (
@@ -405,6 +408,7 @@ export function EditorDeRegistro({
         }
       />
       <form
+        ref={formulario}
         className="formulario"
         noValidate
         onSubmit={(e) => {

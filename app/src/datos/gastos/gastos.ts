@@ -85,10 +85,10 @@ export function propuestasDeGastos(gastos: readonly Gasto[], hoy: string = hoyIs
     const fecha = diaIso(sumarMesesAlDia(dia, meses, _diaQueToca(enOrden, meses)));
     if (fecha <= hoy) propuestas.push({ base, fecha, pregunta: preguntaDeGasto(base, fecha, hoy) });
   }
-  return propuestas.sort((a, b) => (a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0));
+  return propuestas.sort(_porFecha);
 }
 
-function _porFecha(a: Gasto, b: Gasto): number {
+function _porFecha(a: { fecha: string }, b: { fecha: string }): number {
   return a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0;
 }
 
@@ -139,6 +139,13 @@ export function gastoDePropuesta(p: Propuesta): Gasto {
 
 // ---------------------------------------------------------------------------------------------------------
 // Formulario
+
+/** Cómo se dice cada repetición: en el formulario, en la lista y en la hoja de cálculo. */
+export const nombresDeRepeticion: ReadonlyMap<string, string> = new Map([
+  ["mensual", "Cada mes"],
+  ["trimestral", "Cada trimestre"],
+  ["anual", "Cada año"],
+]);
 
 /** Los campos del formulario de un gasto tal como se teclean. */
 export interface CamposGasto {

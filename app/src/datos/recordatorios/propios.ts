@@ -51,8 +51,7 @@ export function hechosDe(
   const hechos: Hecho[] = [];
   const cuenta = (x: { vehiculoId: string; fecha: string }) =>
     x.vehiculoId === r.vehiculoId && x.fecha >= r.desde;
-  if (r.trabajo !== "")
-    for (const e of diario) if (cuenta(e) && e.tiposTocados.has(r.trabajo)) hechos.push(e);
+  if (r.trabajo !== "") for (const e of diario) if (cuenta(e) && _tocaElTipo(e, r.trabajo)) hechos.push(e);
   if (r.gasto !== "") for (const g of gastos) if (cuenta(g) && g.categoria === r.gasto) hechos.push(g);
   if (r.hecho !== "") hechos.push({ fecha: r.hecho, km: r.hechoKm });
   return hechos
@@ -200,6 +199,19 @@ export function cuerpoDeRecordatorio(coche: Vehiculo, vez: Vez, hoy: Dia): strin
 // ---------------------------------------------------------------------------------------------------------
 // «Hecho»
 
+/** El gasto más reciente de esa categoría del coche; a igual fecha, el último de la lista. */
+export function ultimoGasto(
+  gastos: readonly Gasto[],
+  vehiculoId: string,
+  categoria: string,
+): Gasto | undefined {
+  let ultimo: Gasto | undefined;
+  for (const g of gastos)
+    if (g.vehiculoId === vehiculoId && g.categoria === categoria && (!ultimo || g.fecha >= ultimo.fecha))
+      ultimo = g;
+  return ultimo;
+}
+
 /** Lo que hay que anotar para darlo por hecho: un trabajo, un gasto, o nada (se marca a mano). */
 export type QueAnotar =
   | { readonly clase: "trabajo"; readonly intervencion: Intervencion }
@@ -224,10 +236,7 @@ export function queAnotar(
       intervencion: new Intervencion({ ...base, tipo: r.trabajo, titulo: r.titulo }),
     };
   if (r.gasto === "") return { clase: "nada" };
-  let ultimo: Gasto | undefined;
-  for (const g of gastos)
-    if (g.vehiculoId === r.vehiculoId && g.categoria === r.gasto && (!ultimo || g.fecha >= ultimo.fecha))
-      ultimo = g;
+  const ultimo = ultimoGasto(gastos, r.vehiculoId, r.gasto);
   return {
     clase: "gasto",
     gasto: new Gasto({

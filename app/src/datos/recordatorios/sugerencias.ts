@@ -7,6 +7,7 @@ import { type Dia, diaIso, diaLocal, leerDia, sumarMesesAlDia } from "../comun/f
 import { fechaCorta } from "../comun/formatos";
 import type { ConHoy } from "../mantenimiento/mantenimiento";
 import { type Gasto, Recordatorio, type Vehiculo } from "../registros/modelo";
+import { ultimoGasto } from "./propios";
 
 export type ClaveDeSugerencia = "seguro" | "ivtm";
 
@@ -24,12 +25,6 @@ export interface Sugerencia {
 const _avisarSeguro = 30;
 const _avisarImpuesto = 15;
 const _claveDescartadas = "recordatorios_sugerencias_descartadas";
-
-function _ultimo(gastos: readonly Gasto[], categoria: string): Gasto | undefined {
-  let ultimo: Gasto | undefined;
-  for (const g of gastos) if (g.categoria === categoria && (!ultimo || g.fecha >= ultimo.fecha)) ultimo = g;
-  return ultimo;
-}
 
 /** La siguiente vez al año de `dia` (o a los años que haga falta) que no es anterior a hoy. */
 function _renovacionDesdeHoy(dia: Dia, hoy: Dia): Dia {
@@ -54,12 +49,11 @@ export function sugerenciasPara(
   { hoyPara = new Date() }: ConHoy = {},
 ): Sugerencia[] {
   const hoy = diaLocal(hoyPara);
-  const suyos = gastos.filter((g) => g.vehiculoId === coche.id);
   const tiene = (categoria: string) =>
     recordatorios.some((r) => r.vehiculoId === coche.id && r.gasto === categoria);
   const base = { vehiculoId: coche.id, cadaMeses: 12, desde: diaIso(hoy) };
   const sugerencias: Sugerencia[] = [];
-  const seguro = _ultimo(suyos, "seguro");
+  const seguro = ultimoGasto(gastos, coche.id, "seguro");
   const diaSeguro = seguro && leerDia(seguro.fecha);
   if (seguro && diaSeguro && !tiene("seguro") && !descartadas.has(`${coche.id}:seguro`)) {
     const vez = diaIso(_renovacionDesdeHoy(diaSeguro, hoy));
@@ -81,7 +75,7 @@ export function sugerenciasPara(
     });
   }
   if (!tiene("ivtm") && !descartadas.has(`${coche.id}:ivtm`)) {
-    const pagado = _ultimo(suyos, "ivtm");
+    const pagado = ultimoGasto(gastos, coche.id, "ivtm");
     const diaPagado = pagado ? leerDia(pagado.fecha) : null;
     sugerencias.push({
       clave: "ivtm",

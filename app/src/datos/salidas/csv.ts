@@ -6,6 +6,7 @@
 // Los textos van tal cual salvo los que una hoja de cálculo tomaría por una fórmula (empiezan por =, +, -, @,
 // un tabulador o un retorno): las notas, los informes de los talleres y los nombres del mapa son texto de
 // otros. Esos llevan delante un apóstrofo, que la hoja no enseña y que al volver a leerlos se quita.
+import { nombresDeRepeticion } from "../gastos/gastos";
 import {
   categoriasDeGasto,
   Gasto,
@@ -38,11 +39,11 @@ const cabeceraCsv = [
   "Se repite",
 ] as const;
 
-/** Cómo se escribe cada repetición de un gasto, y lo que se entiende al leerla. */
-const _repeticiones: readonly [string, string, RegExp][] = [
-  ["mensual", "cada mes", /^(cada mes|mensual|monthly)$/i],
-  ["trimestral", "cada trimestre", /^(cada trimestre|trimestral|quarterly)$/i],
-  ["anual", "cada año", /^(cada a[ñn]o|anual|yearly|annual)$/i],
+/** Lo que se entiende al leer cada repetición de un gasto. */
+const _repeticiones: readonly [string, RegExp][] = [
+  ["mensual", /^(cada mes|mensual|monthly)$/i],
+  ["trimestral", /^(cada trimestre|trimestral|quarterly)$/i],
+  ["anual", /^(cada a[ñn]o|anual|yearly|annual)$/i],
 ];
 
 const _pareceFormula = /^[=+\-@\t\r]/;
@@ -138,7 +139,7 @@ export function exportarCsv(
         "",
         "",
         categoriasDeGasto.get(g.categoria) ?? g.categoria,
-        _repeticiones.find(([codigo]) => codigo === g.repeticion)?.[1] ?? "",
+        nombresDeRepeticion.get(g.repeticion)?.toLowerCase() ?? "",
       ],
     })),
   ].sort((a, b) => (a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0));
@@ -385,13 +386,15 @@ export interface Importacion {
   readonly dudas: Duda[];
 }
 
+/** El código cuyo código o nombre es el texto, ya en minúsculas. */
+function _codigoEn(nombres: ReadonlyMap<string, string>, bajo: string): string | undefined {
+  for (const [codigo, nombre] of nombres) if (codigo === bajo || nombre.toLowerCase() === bajo) return codigo;
+  return undefined;
+}
+
 /** El código del tipo cuyo código o título es el texto, sin mirar mayúsculas. */
 function _codigoDeTipo(texto: string): string | undefined {
-  const bajo = texto.toLowerCase();
-  for (const [codigo, titulo] of tiposDeIntervencion) {
-    if (codigo === bajo || titulo.toLowerCase() === bajo) return codigo;
-  }
-  return undefined;
+  return _codigoEn(tiposDeIntervencion, texto.toLowerCase());
 }
 
 /**
@@ -421,9 +424,8 @@ function _clave(r: Repostaje | Intervencion | Gasto): string {
 function _codigoDeCategoria(texto: string): string | undefined {
   const bajo = texto.trim().toLowerCase();
   if (bajo === "") return undefined;
-  for (const [codigo, nombre] of categoriasDeGasto) {
-    if (codigo === bajo || nombre.toLowerCase() === bajo) return codigo;
-  }
+  const codigo = _codigoEn(categoriasDeGasto, bajo);
+  if (codigo !== undefined) return codigo;
   if (/ivtm|impuesto/.test(bajo)) return "ivtm";
   return /renting|financ|leasing/.test(bajo) ? "financiacion" : undefined;
 }
@@ -555,7 +557,7 @@ function _leerGasto(
       categoria: categoria ?? "otro",
       importe: importe.n,
       nota: categoria === undefined && nota === "" ? textoCategoria : nota,
-      repeticion: _repeticiones.find(([, , leer]) => leer.test(repeticion))?.[0] ?? "",
+      repeticion: _repeticiones.find(([, leer]) => leer.test(repeticion))?.[0] ?? "",
     }),
   };
 }

@@ -123,7 +123,7 @@ function _tablaCrc(): Uint32Array {
 }
 
 /** El CRC-32 del zip (el de IEEE 802.3). */
-export function crc32(bytes: Uint8Array): number {
+function crc32(bytes: Uint8Array): number {
   const tabla = _tablaCrc();
   let c = 0xffffffff;
   for (let i = 0; i < bytes.length; i++) c = tabla[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
