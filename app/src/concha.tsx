@@ -4,7 +4,7 @@
 // un recordatorio propio abre los avisos de su coche y su «Hecho» apunta lo que lo da por hecho.
 import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { depurar, textoDeError } from "./datos/comun/depuracion";
-import { Notificador } from "./datos/recordatorios/notificador";
+import { destinoPropio, Notificador } from "./datos/recordatorios/notificador";
 import type { Almacen } from "./datos/registros/almacen";
 import { EstadoEnContexto } from "./estado";
 import { abrir } from "./navegador";
@@ -83,9 +83,6 @@ export interface DestinosDeAvisos {
   hecho(recordatorioId: string): void;
 }
 
-const _deAvisos = "avisos:";
-const _deHecho = "hecho:";
-
 /**
  * Sigue `Notificador.abrir` mientras la concha está en pantalla: cada destino pedido se vacía y se abre. También
  * el de un toque que llegó antes que la concha y el del aviso que arrancó la app. Devuelve lo que lo deja.
@@ -98,8 +95,10 @@ export function seguirAvisosTocados(destinos: DestinosDeAvisos): () => void {
     Notificador.abrir.valor = undefined;
     if (destino === "citas") destinos.citas();
     else if (destino === "inicio") destinos.inicio();
-    else if (destino.startsWith(_deAvisos)) destinos.avisos(destino.slice(_deAvisos.length));
-    else if (destino.startsWith(_deHecho)) destinos.hecho(destino.slice(_deHecho.length));
+    else {
+      const propio = destinoPropio(destino);
+      if (propio) destinos[propio.que](propio.id);
+    }
   };
   const dejar = Notificador.abrir.suscribir(alTocarAviso);
   alTocarAviso();

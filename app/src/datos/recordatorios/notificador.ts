@@ -69,6 +69,24 @@ async function _preparar(): Promise<void> {
   }
 }
 
+const _DE_AVISOS = "avisos:";
+const _DE_HECHO = "hecho:";
+
+/** El destino de la notificación de un recordatorio propio: los avisos de su coche. */
+export const destinoDeAvisos = (vehiculoId: string) => `${_DE_AVISOS}${vehiculoId}`;
+/** El de su botón «Hecho». */
+export const destinoDeHecho = (recordatorioId: string) => `${_DE_HECHO}${recordatorioId}`;
+
+/** Qué pide un destino de recordatorio propio, y de qué coche o recordatorio; nada si es otro. */
+export function destinoPropio(destino: string): { que: "avisos" | "hecho"; id: string } | undefined {
+  for (const [que, prefijo] of [
+    ["avisos", _DE_AVISOS],
+    ["hecho", _DE_HECHO],
+  ] as const)
+    if (destino.startsWith(prefijo)) return { que, id: destino.slice(prefijo.length) };
+  return undefined;
+}
+
 export const Notificador = {
   /**
    * Adónde pide ir un aviso tocado ("citas", "inicio", o de un recordatorio propio "avisos:<coche>" y, con su

@@ -7,7 +7,7 @@ import { type Dia, diaIso, diaLocal, diasEntre, mesesLargos, sumarDias } from ".
 import { proximaItvDe, Urgencia } from "../mantenimiento/mantenimiento";
 import type { Almacen } from "../registros/almacen";
 import { EstadoCita } from "../registros/modelo";
-import { Notificador, piezasDeAvisos } from "./notificador";
+import { destinoDeAvisos, destinoDeHecho, Notificador, piezasDeAvisos } from "./notificador";
 import { cuerpoDeRecordatorio, estadoDe } from "./propios";
 
 const _clave = "recordatorios_avisados";
@@ -29,11 +29,6 @@ export type AlmacenDeRecordatorios = Pick<
   Almacen,
   "citas" | "coche" | "diarioDelCoche" | "vehiculos" | "recordatorios" | "diario" | "gastos"
 >;
-
-/** El destino de la notificación de un recordatorio propio: los avisos de su coche. */
-export const destinoDeAvisos = (vehiculoId: string) => `avisos:${vehiculoId}`;
-/** El de su botón «Hecho». */
-export const destinoDeHecho = (recordatorioId: string) => `hecho:${recordatorioId}`;
 
 function _citasDeManana(almacen: AlmacenDeRecordatorios, hoy: Dia): Debido[] {
   // El día siguiente del calendario (no "dentro de 24 horas", que el cambio de hora puede mover de día).
