@@ -151,9 +151,8 @@ test("fotos soltadas mientras se manda el informe no entran ni dejan mandarlo ot
     await ruta.continue();
   });
   await page.getByRole("button", { name: "Mandar el informe" }).click();
-  const progreso = page.locator(".panel-progreso");
-  await expect(progreso).toBeVisible();
-  const antes = await progreso.textContent();
+  // La foto ya va de camino y espera: la barra no cambia hasta que se suelte.
+  await expect(page.locator(".panel-progreso")).toHaveText("Subiendo la foto…");
   const foto = readFileSync(factura).toString("base64");
   const tras = await page.getByRole("group", { name: "Fotos" }).evaluate(async (zona, b64) => {
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
@@ -164,7 +163,7 @@ test("fotos soltadas mientras se manda el informe no entran ni dejan mandarlo ot
     await new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo)));
     return document.querySelector(".panel-progreso")?.textContent;
   }, foto);
-  expect(tras).toBe(antes);
+  expect(tras).toBe("Subiendo la foto…");
   await expect(page.getByRole("button", { name: "Mandar el informe" })).toBeDisabled();
   seguir();
   await expect(tarjeta(page, "Embrague").getByText("Con informe")).toBeVisible();
