@@ -89,7 +89,7 @@ test("los gastos, los recordatorios y lo que cuesta el coche", async ({ page }, 
   await page.goBack();
 
   await empezar(page, "abrirDelCoche", "expediente");
-  await page.getByText("Otros gastos", { exact: true }).scrollIntoViewIfNeeded();
+  await page.getByRole("heading", { name: "Otros gastos" }).scrollIntoViewIfNeeded();
   await capturar(page, info, "expediente-otros-gastos");
   const descarga = page.waitForEvent("download");
   await page.getByRole("button", { name: "Informe completo en PDF" }).click();
